@@ -185,6 +185,34 @@ describe('square', () => {
     }
   });
 
+  it('gives every seed picture a thumbnail of its own, served smaller than the file', async () => {
+    const pictures = (await allSquareCards('')).flatMap((card) =>
+      card.preview_media.filter((m) => m.content_type === 'image/png' || m.content_type === 'image/gif'),
+    );
+    expect(pictures.length).toBeGreaterThan(0);
+    const served = async (url: unknown) => {
+      const res = await fetch(`${stand.root}${String(url)}`);
+      return {
+        status: res.status,
+        type: res.headers.get('content-type'),
+        bytes: (await res.arrayBuffer()).byteLength,
+      };
+    };
+    for (const { resource_url: resource, preview_url: preview } of pictures) {
+      const [file, thumbnail] = [await served(resource), await served(preview)];
+      expect({ preview, status: [file.status, thumbnail.status], type: thumbnail.type }).toEqual({
+        preview,
+        status: [200, 200],
+        type: 'image/png',
+      });
+      expect({ resource, preview, smaller: preview !== resource && thumbnail.bytes < file.bytes }).toEqual({
+        resource,
+        preview,
+        smaller: true,
+      });
+    }
+  });
+
   it('refuses malformed paging and filter values', async () => {
     for (const query of ['offset=-1', 'limit=0', 'limit=abc', 'following=yes', 'media_type=%3Cscript%3E']) {
       const reply = await send('GET', api(`/square?${query}`));

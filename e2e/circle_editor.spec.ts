@@ -201,9 +201,13 @@ test('an avatar a circle would refuse is not taken: a GIF over 5 MB, a HEIC the 
     await page.getByRole('button', { name: '从相册选择' }).click();
     await (await chooser).setFiles(file);
   };
+  // One frame whose image data, in sub-blocks of 255 bytes, runs past 5 MB.
+  const subBlock = Buffer.concat([Buffer.from([255]), Buffer.alloc(255)]);
   const gif = Buffer.concat([
     Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00', 'latin1'),
-    Buffer.alloc(5 * 1024 * 1024),
+    Buffer.from([0x2c, 0, 0, 0, 0, 1, 0, 1, 0, 0, 2]),
+    ...Array.from({ length: 20561 }, () => subBlock),
+    Buffer.from([0, 0x3b]),
   ]);
   await pickAvatar({ name: 'dance.gif', mimeType: 'image/gif', buffer: gif });
   await expect(page.getByText('头像图片不能超过 5MB。')).toBeVisible();

@@ -398,14 +398,15 @@ test.describe('browser notifications', () => {
     await expect(opened.getByRole('navigation', { name: '主导航' })).toBeVisible();
   });
 
-  test('a tap on a notification just after a reload, before the app listens for taps, opens its chat once', async ({
+  test('a tap on a notification just after a reload, before the app listens for taps, opens its chat at once and once', async ({
     page,
     context,
     request,
   }) => {
     const { userId, worker } = await signedInWithWorker(page, context, request);
     // The page's clock stands still after the reload, so the app's background work, which listens
-    // for taps, has not started when the tap comes, however long the start takes here.
+    // for taps, has not started when the tap comes, however long the start takes here; it then
+    // moves in small steps only, and the chat must open well before that work's 2.8 s.
     await page.clock.install();
     await page.clock.pauseAt(Date.now() + 1000);
     await page.reload();
@@ -430,9 +431,10 @@ test.describe('browser notifications', () => {
       .poll(() => page.evaluate(() => (window as unknown as { toldByWorker: unknown[] }).toldByWorker))
       .toEqual(['qx_notification_tap']);
 
-    await page.clock.resume();
-    await expect(page.getByRole('textbox', { name: '消息内容' })).toBeVisible({ timeout: 20_000 });
+    const advanced = await runClockUntilVisible(page, page.getByRole('textbox', { name: '消息内容' }));
     await expect(page.getByText('云朵狼', { exact: true }).first()).toBeVisible();
+    expect(advanced).toBeLessThan(2_800);
+    await page.clock.resume();
     await expect(page.getByTestId('launch-scene')).toHaveCount(0, { timeout: 10_000 });
     await shot(page, 'runtime-reload-tap-chat');
     // Opened once: back is the start page.

@@ -12,6 +12,7 @@ import { firstContentGate } from './common/first_content';
 import { PageErrorBoundary } from './common/widgets/page_error_boundary';
 import { AppConfig } from './config/app_config';
 import { reopenAppHome } from './platform/app_reload';
+import { hearNotificationTapsFromStart } from './platform/notification_launch';
 import { AppAppearanceController } from './theme/app_appearance_controller';
 import './app/base.css';
 
@@ -34,6 +35,8 @@ function logCaughtRenderError(error: unknown, info: ErrorInfo): void {
  * browser keeps the decoded-image cache itself, so there are no cache limits to set here.
  */
 function main(): void {
+  // Before the document has been parsed, when the worker's messages start to reach this window.
+  hearNotificationTapsFromStart();
   const rootElement = document.getElementById('root');
   if (!rootElement) return;
   const appearanceController = new AppAppearanceController();

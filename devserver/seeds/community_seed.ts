@@ -16,7 +16,13 @@ import {
   postRecord,
   type RoleCode,
 } from '../records/community_records';
-import { imageAsset, SEED_CLIP_URL, seedMediaUrl, videoAsset } from '../records/media_records';
+import {
+  imageAsset,
+  SEED_CLIP_URL,
+  seedMediaUrl,
+  seedPreviewUrl,
+  videoAsset,
+} from '../records/media_records';
 import { circleUuid, commentUuid, fixedUuid, postUuid } from '../records/record_uuids';
 import { circleDetailSeed } from './circle_detail_seed';
 import { circleDiscoverySeed } from './circle_discovery_seed';
@@ -245,7 +251,7 @@ function posts(now: number): PostRecord[] {
         {
           mediaType: 'image',
           resourceUrl: seedMediaUrl('fursuit_head.png'),
-          previewUrl: seedMediaUrl('fursuit_head.png'),
+          previewUrl: seedPreviewUrl('fursuit_head.png'),
           playbackUrl: SEED_CLIP_URL,
           contentType: 'image/png',
           fileExtension: 'png',

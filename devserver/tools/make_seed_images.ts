@@ -1,6 +1,6 @@
 /**
  * Writes the stand-in's seed media into devserver/assets/seed/: small PNGs of simple shapes, a
- * two-frame GIF and a placeholder video. Run once with `npx tsx devserver/tools/make_seed_images.ts`;
+ * two-frame GIF, a half-size PNG thumbnail of each of these pictures and a placeholder video. Run once with `npx tsx devserver/tools/make_seed_images.ts`;
  * the files it writes are committed, so the server never runs this.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -56,6 +56,18 @@ class Canvas {
         if ((e1 >= 0 && e2 >= 0 && e3 >= 0) || (e1 <= 0 && e2 <= 0 && e3 <= 0)) this.set(x, y, color);
       }
     }
+  }
+
+  /** Half as wide and high, every other pixel kept: a thumbnail that stays smaller than its picture. */
+  halved(): Canvas {
+    const out = new Canvas(Math.floor(this.width / 2), Math.floor(this.height / 2), [0, 0, 0]);
+    for (let y = 0; y < out.height; y += 1) {
+      for (let x = 0; x < out.width; x += 1) {
+        const from = (2 * y * this.width + 2 * x) * 3;
+        out.pixels.set(this.pixels.subarray(from, from + 3), (y * out.width + x) * 3);
+      }
+    }
+    return out;
   }
 
   png(): Uint8Array {
@@ -129,30 +141,40 @@ function sketch(): Canvas {
   return c;
 }
 
+const PAW_SIZE = 64;
+const PAW_PALETTE: readonly Rgb[] = [
+  [255, 244, 230],
+  [232, 120, 48],
+  [255, 210, 200],
+  [60, 40, 30],
+];
+
+/** One frame of the waving paw, moved sideways by `shift`. */
+function pawFrame(shift: number): Canvas {
+  const palette = PAW_PALETTE;
+  const c = new Canvas(PAW_SIZE, PAW_SIZE, palette[0]!);
+  const cx = 32 + shift;
+  c.ellipse(cx, 40, 16, 14, palette[1]!);
+  c.ellipse(cx, 42, 8, 7, palette[2]!);
+  for (const [dx, dy] of [
+    [-12, -12],
+    [-4, -18],
+    [4, -18],
+    [12, -12],
+  ] as const) {
+    c.ellipse(cx + dx, 40 + dy, 5, 5, palette[1]!);
+    c.ellipse(cx + dx, 40 + dy, 2, 2, palette[2]!);
+  }
+  c.rect(0, 60, PAW_SIZE, 4, palette[3]!);
+  return c;
+}
+
 /** A looping two-frame GIF; 8-bit LZW codes with a clear code often enough that no code grows wider. */
 function pawWave(): Uint8Array {
-  const size = 64;
-  const palette: Rgb[] = [
-    [255, 244, 230],
-    [232, 120, 48],
-    [255, 210, 200],
-    [60, 40, 30],
-  ];
+  const size = PAW_SIZE;
+  const palette = PAW_PALETTE;
   const frame = (shift: number): Uint8Array => {
-    const c = new Canvas(size, size, palette[0]!);
-    const cx = 32 + shift;
-    c.ellipse(cx, 40, 16, 14, palette[1]!);
-    c.ellipse(cx, 42, 8, 7, palette[2]!);
-    for (const [dx, dy] of [
-      [-12, -12],
-      [-4, -18],
-      [4, -18],
-      [12, -12],
-    ] as const) {
-      c.ellipse(cx + dx, 40 + dy, 5, 5, palette[1]!);
-      c.ellipse(cx + dx, 40 + dy, 2, 2, palette[2]!);
-    }
-    c.rect(0, 60, size, 4, palette[3]!);
+    const c = pawFrame(shift);
     const indices = new Uint8Array(size * size);
     for (let i = 0; i < indices.length; i += 1) {
       const rgb = c.pixels.subarray(i * 3, i * 3 + 3);
@@ -202,15 +224,28 @@ function placeholderVideo(): Uint8Array {
   return box;
 }
 
+const pictures: Record<string, Canvas> = {
+  'avatar_fox.png': animalAvatar([120, 200, 196], [232, 120, 48], [255, 255, 255], [60, 40, 30]),
+  'avatar_wolf.png': animalAvatar([170, 190, 220], [120, 126, 138], [232, 232, 236], [70, 74, 84]),
+  'avatar_cat.png': animalAvatar([248, 200, 214], [250, 250, 250], [255, 230, 236], [240, 170, 190]),
+  'fursuit_head.png': fursuitHead(),
+  'convention_hall.png': conventionHall(),
+  'sketch.png': sketch(),
+};
+
+/** The name of a seed picture's thumbnail: "sketch.png" has "sketch_preview.png", a still PNG. */
+const previewName = (name: string) => `${name.slice(0, name.lastIndexOf('.'))}_preview.png`;
+
 const files: Record<string, Uint8Array> = {
-  'avatar_fox.png': animalAvatar([120, 200, 196], [232, 120, 48], [255, 255, 255], [60, 40, 30]).png(),
-  'avatar_wolf.png': animalAvatar([170, 190, 220], [120, 126, 138], [232, 232, 236], [70, 74, 84]).png(),
-  'avatar_cat.png': animalAvatar([248, 200, 214], [250, 250, 250], [255, 230, 236], [240, 170, 190]).png(),
-  'fursuit_head.png': fursuitHead().png(),
-  'convention_hall.png': conventionHall().png(),
-  'sketch.png': sketch().png(),
+  ...Object.fromEntries(Object.entries(pictures).map(([name, picture]) => [name, picture.png()])),
   'paw_wave.gif': pawWave(),
   'clip_placeholder.mp4': placeholderVideo(),
+  // Every post picture has a smaller thumbnail of its own, as a server's has: the cards draw the
+  // thumbnail and the viewer the file, so a card that asks for the file is seen asking.
+  ...Object.fromEntries(
+    Object.entries(pictures).map(([name, picture]) => [previewName(name), picture.halved().png()]),
+  ),
+  [previewName('paw_wave.gif')]: pawFrame(-4).halved().png(),
 };
 
 mkdirSync(OUT_DIR, { recursive: true });

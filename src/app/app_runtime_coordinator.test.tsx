@@ -20,9 +20,18 @@ const FORCED = AppUpdateRelease.fromJson({
 class ManualStartUp implements CoordinatorStartUp {
   private frame: (() => void)[] = [];
   private content: (() => void)[] = [];
+  private readonly tapHearers = new Set<() => void>();
   constructor(readonly openedForNotificationTap: boolean) {}
   afterFirstFrame = (callback: () => void) => this.frame.push(callback);
   afterFirstContent = (callback: () => void) => this.content.push(callback);
+  onNotificationTapTold = (callback: () => void) => {
+    this.tapHearers.add(callback);
+    return () => this.tapHearers.delete(callback);
+  };
+  /** The service worker tells this window of a tap. */
+  tellTap(): void {
+    for (const callback of [...this.tapHearers]) callback();
+  }
   paintFirstFrame(): void {
     for (const callback of this.frame.splice(0)) callback();
   }
@@ -114,6 +123,33 @@ describe('AppRuntimeCoordinator at start', () => {
     // The rest of the schedule runs from the start as usual: the first check after the first frame.
     expect(t.checks).toEqual(['UID 1001']);
   });
+
+  it.each<[string, boolean]>([
+    ['before the first content', false],
+    ['after the first content, before activation', true],
+  ])(
+    'told of a tap by the service worker %s (just after a reload), opens its chat without waiting for activation',
+    async (_when, contentDrawn) => {
+      const t = setUp(false);
+      t.startUp.paintFirstFrame();
+      if (contentDrawn) t.startUp.drawFirstContent();
+      await settle();
+      t.services.fakeNotifications.pending = tapRequest({
+        kind: 'conversation',
+        conversationUuid: 'c-1',
+        account: 'uid:1001',
+      });
+      t.startUp.tellTap();
+      await settle();
+      expect(t.services.targets).toMatchObject([{ kind: 'chat', conversationUuid: 'c-1' }]);
+      // One start and one update check, whichever of the two came first.
+      t.startUp.drawFirstContent();
+      await settle(ACTIVATION_DELAY_MS + 100);
+      expect(t.loads()).toBe(1);
+      expect(t.checks).toEqual(['UID 1001']);
+      expect(t.services.targets).toHaveLength(1);
+    },
+  );
 
   it('holds a launch tap until the first content when the window was not opened for one', async () => {
     const t = setUp(false);

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { afterFramePainted } from '../common/after_frame_painted';
 import { afterFirstContent } from '../common/first_content';
-import { openedForNotificationTap } from '../platform/notification_launch';
+import { onNotificationTapTold, openedForNotificationTap } from '../platform/notification_launch';
 import type {
   AppRuntimeCoordinatorState,
   EarlyUpdateCheck,
@@ -12,6 +12,8 @@ import type {
 /** How the app was opened, and the moments of its start the coordinator waits for. */
 export interface CoordinatorStartUp {
   readonly openedForNotificationTap: boolean;
+  /** Calls back when the service worker tells this window of a tapped notification; returns the stop. */
+  readonly onNotificationTapTold: (callback: () => void) => () => void;
   readonly afterFirstFrame: (callback: () => void) => void;
   readonly afterFirstContent: (callback: () => void) => void;
 }
@@ -19,6 +21,7 @@ export interface CoordinatorStartUp {
 function appStartUp(): CoordinatorStartUp {
   return {
     openedForNotificationTap: openedForNotificationTap(),
+    onNotificationTapTold,
     afterFirstFrame: afterFramePainted,
     afterFirstContent,
   };
@@ -38,8 +41,8 @@ export interface AppRuntimeCoordinatorProps {
  * report, realtime banners and notification taps, the update check and prompts, the system
  * announcements) and shows its child unchanged. It starts once the page on screen has drawn its
  * first content; the first update check goes out after the first frame, as its prompt may wait. A
- * window opened for a tapped notification starts it at once: that notification's page is what is
- * wanted on screen, not the start page's cards.
+ * window opened for a tapped notification, or told of one before it listens for taps, starts it at
+ * once: that notification's page is what is wanted on screen, not the start page's cards.
  */
 export function AppRuntimeCoordinator(props: AppRuntimeCoordinatorProps) {
   const stateRef = useRef<AppRuntimeCoordinatorState | null>(null);
@@ -50,30 +53,43 @@ export function AppRuntimeCoordinator(props: AppRuntimeCoordinatorProps) {
 
   useEffect(() => {
     let disposed = false;
+    let started = false;
     const startUp = startUpRef.current ?? appStartUp();
+    let tapWaiting = startUp.openedForNotificationTap;
+    let firstUpdateCheck: EarlyUpdateCheck | undefined;
     const given = depsRef.current;
     let depsLoad: Promise<RuntimeCoordinatorDeps> | null = null;
     const loadDeps = () =>
       (depsLoad ??= given
         ? Promise.resolve(given)
         : import('./app_runtime_default_deps').then((m) => m.defaultRuntimeCoordinatorDeps()));
-    const start = (firstUpdateCheck: EarlyUpdateCheck | undefined, launchTap: boolean) => {
+    const start = () => {
+      if (started) return;
+      started = true;
       void Promise.all([import('./app_runtime_coordinator_state'), loadDeps()]).then(
         ([{ AppRuntimeCoordinatorState }, deps]) => {
           if (disposed) return;
           const state = new AppRuntimeCoordinatorState(sessionRef.current, { ...deps, firstUpdateCheck });
           stateRef.current = state;
           state.initState();
-          if (launchTap) void state.takeLaunchTap();
+          if (tapWaiting) void state.takeLaunchTap();
         },
       );
     };
-    if (startUp.openedForNotificationTap) {
-      start(undefined, true);
+    // An open window is told of a tap before it listens for taps itself just after a reload: that
+    // tap takes the road of a window opened for one.
+    const stopHearingTaps = startUp.onNotificationTapTold(() => {
+      if (disposed) return;
+      tapWaiting = true;
+      if (stateRef.current) void stateRef.current.takeLaunchTap();
+      else start();
+    });
+    if (tapWaiting) {
+      start();
     } else {
-      let firstUpdateCheck: EarlyUpdateCheck | undefined;
       startUp.afterFirstFrame(() => {
-        if (disposed) return;
+        // Started early for a tap: the coordinator sends its own first check.
+        if (disposed || started) return;
         const session = sessionRef.current;
         const userUID = session.uidValue.trim() === '' ? '' : session.uid;
         const result = loadDeps().then((deps) => deps.checkForUpdate(userUID));
@@ -82,11 +98,12 @@ export function AppRuntimeCoordinator(props: AppRuntimeCoordinatorProps) {
         firstUpdateCheck = { startedAt: (given?.now ?? Date.now)(), result };
       });
       startUp.afterFirstContent(() => {
-        if (!disposed) start(firstUpdateCheck, false);
+        if (!disposed) start();
       });
     }
     return () => {
       disposed = true;
+      stopHearingTaps();
       stateRef.current?.dispose();
       stateRef.current = null;
     };

@@ -7,13 +7,12 @@ import type { ConversationMessageData, MessageOverview } from '../services/commu
 
 /**
  * Whether a tap opens its target for `account`, the one signed in now (empty while signed out). One
- * posted for another account opens nothing. Everything this app posts names its account, so a
- * conversation or channel tap that names none, while someone is signed in, carries the titles of
- * an account that is not this one.
+ * stamped for another account opens nothing. One without a stamp (the native side's, a push's)
+ * opens: the payload they post has no account, and this app's own, all stamped, leave the tray
+ * when the account changes.
  */
 export function tapOpensFor(request: AppNotificationTapRequest, account: string): boolean {
-  if (request.account !== '') return request.account === account;
-  return account === '' || (request.kind !== 'conversation' && request.kind !== 'messageChannel');
+  return request.account === '' || request.account === account;
 }
 
 /** A tap request built here, without loading the notification service. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLifecycle } from '../platform/lifecycle';
+import { AppNotificationTapRequest } from '../services/app_notification_service';
 import { AppUpdateCheckResult } from '../services/app_update_service';
 import { MessageOverview } from '../services/community/message_models';
 import { tapRequest } from './app_runtime_coordinator_events';
@@ -283,8 +284,21 @@ describe('notifications end with their account', () => {
       [{ kind: 'chat', conversationUuid: 'c-1' }],
     ],
     ['made for another account is dropped', true, 'conversation', 'uid:2002', []],
-    ['of a conversation that names no account is dropped', true, 'conversation', '', []],
-    ['of a channel that names no account is dropped', true, 'messageChannel', '', []],
+    // The native side's and a push's payloads carry no account: they open for whoever is signed in.
+    [
+      'of a conversation that names no account opens its chat',
+      true,
+      'conversation',
+      '',
+      [{ kind: 'chat', conversationUuid: 'c-1' }],
+    ],
+    [
+      'of a channel that names no account opens it',
+      true,
+      'messageChannel',
+      '',
+      [{ kind: 'channel', channelCode: 'system' }],
+    ],
     [
       'of group notices that names no account opens them',
       true,
@@ -304,6 +318,20 @@ describe('notifications end with their account', () => {
     await vi.advanceTimersByTimeAsync(20);
     expect(t.services.targets).toMatchObject(targets);
     expect(t.services.targets).toHaveLength(targets.length);
+    t.state.dispose();
+  });
+
+  it('a native payload taken at the return to the foreground opens its chat for the account signed in', async () => {
+    const t = setUp({ signedIn: true });
+    t.state.initState();
+    await activate();
+    t.services.fakeNotifications.native = AppNotificationTapRequest.fromPayload(
+      '{"kind":"conversation","conversation_uuid":"c-9","title":"小澜","is_group":false}',
+    );
+    t.lifecycle.set('paused');
+    t.lifecycle.set('resumed');
+    await vi.advanceTimersByTimeAsync(20);
+    expect(t.services.targets).toMatchObject([{ kind: 'chat', conversationUuid: 'c-9', title: '小澜' }]);
     t.state.dispose();
   });
 });

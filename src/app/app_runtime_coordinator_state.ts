@@ -388,9 +388,10 @@ export class AppRuntimeCoordinatorState {
   }
 
   /**
-   * The app was opened by a tapped notification: what the user asked for is its page, so that tap
-   * is taken now and opened once the stored session has been read, not at activation. The rest of
-   * activation keeps its time; when this fails, activation takes the tap as usual.
+   * The app was opened by a tapped notification, or told of one before it listened for taps: what
+   * the user asked for is its page, so that tap is taken now and opened once the stored session has
+   * been read, not at activation. The rest of activation keeps its time; when this fails,
+   * activation takes the tap as usual.
    */
   async takeLaunchTap(): Promise<void> {
     if (!this.mounted || this.activated) return;

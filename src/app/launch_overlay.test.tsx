@@ -1,5 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AppLaunchOverlay } from './launch_overlay';
 import {
   LAUNCH_DURATION_MS,
@@ -260,5 +260,92 @@ describe('AppLaunchOverlay', () => {
         expect(scene()).toBeNull();
       },
     );
+  });
+
+  describe('stands still where it cannot or should not move', () => {
+    const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
+
+    /** The parts as they stand, the sweep's slide and its colours' slide back. */
+    function parts() {
+      const lockup = screen.getByText('LANWEI COMMUNITY').parentElement!;
+      const emblem = lockup.previousElementSibling as HTMLElement;
+      const barFill = lockup.lastElementChild!.firstElementChild as HTMLElement;
+      const numbers = (text: string) => (text.match(/-?[\d.]+(e-?\d+)?/g) ?? []).map(Number);
+      return {
+        opacity: [scene()!, emblem, lockup, backdrop().parentElement!].map((el) => el.style.opacity),
+        emblem: numbers(emblem.style.transform),
+        lockup: numbers(lockup.style.transform),
+        bar: barFill.style.transform,
+        sweep: [numbers(sweep().slide.style.transform)[0], numbers(sweep().colors.style.transform)[0]],
+      };
+    }
+
+    /** The timeline's settled frame, which the scene holds until it ends: nothing faded out or away. */
+    const settled = () => {
+      const travel = launchSweepPlacement(390, 844).travel;
+      return {
+        opacity: ['1', '1', '1', '1'],
+        emblem: [0, expect.closeTo(1, 9)],
+        lockup: [0],
+        bar: 'scaleX(1)',
+        sweep: [expect.closeTo(travel, 6), expect.closeTo(-travel, 6)],
+      };
+    };
+
+    beforeEach(() => {
+      vi.stubGlobal('requestAnimationFrame', () => 0);
+      vi.stubGlobal('cancelAnimationFrame', () => {});
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: 390 });
+      Object.defineProperty(window, 'innerHeight', { configurable: true, value: 844 });
+    });
+
+    it.each<[string, () => void]>([
+      [
+        'without Web Animations',
+        () => {
+          vi.restoreAllMocks();
+          const animate = Element.prototype.animate;
+          Object.defineProperty(Element.prototype, 'animate', { configurable: true, value: undefined });
+          onTestFinished(() => {
+            Object.defineProperty(Element.prototype, 'animate', { configurable: true, value: animate });
+          });
+        },
+      ],
+      [
+        'when the user asks for less motion',
+        () => {
+          const system = window.matchMedia.bind(window);
+          vi.stubGlobal('matchMedia', (query: string) =>
+            query === REDUCED_MOTION ? { ...system(query), matches: true } : system(query),
+          );
+        },
+      ],
+    ])('%s: shows the settled scene from the first frame, plays nothing and ends on time', (_, arrange) => {
+      arrange();
+      renderOverlay();
+      expect(parts()).toEqual(settled());
+      advance(LAUNCH_START_FALLBACK_MS + LAUNCH_DURATION_MS - 1);
+      expect(played).toEqual([]);
+      expect(parts()).toEqual(settled());
+      advance(1);
+      expect(scene()).toBeNull();
+    });
+
+    it('when the browser refuses an animation: stops those it started, stands settled and ends on time', () => {
+      const animate = vi.mocked(Element.prototype.animate).getMockImplementation()!;
+      vi.mocked(Element.prototype.animate).mockImplementation(function (this: Element, ...args) {
+        if (played.length === 3) throw new DOMException('not supported', 'NotSupportedError');
+        return animate.apply(this, args);
+      });
+      renderOverlay();
+      advance(LAUNCH_START_FALLBACK_MS);
+      expect(played).toHaveLength(3);
+      expect(playing()).toEqual([]);
+      expect(parts()).toEqual(settled());
+      advance(LAUNCH_DURATION_MS - 1);
+      expect(scene()).not.toBeNull();
+      advance(1);
+      expect(scene()).toBeNull();
+    });
   });
 });

@@ -10,6 +10,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import splashMarkUrl from '../assets/branding/lanwei_splash_mark.png';
+import { prefersReducedMotion } from '../common/motion/reduced_motion';
 import styles from './launch_overlay.module.css';
 import {
   argbCss,
@@ -178,23 +179,36 @@ function timelineNow(): number {
 const sameStyle = (a: PartStyle | undefined, b: PartStyle | undefined) =>
   a?.opacity === b?.opacity && a?.transform === b?.transform;
 
-/** Plays a part's styles at the sampled times; inside a run where it stands still no keyframe is needed. */
+/**
+ * Plays a part's styles at the sampled times, adding the animation to `into` as soon as it exists,
+ * so that a failure further on can stop it; inside a run where it stands still no keyframe is needed.
+ */
 function play(
   element: HTMLElement | undefined,
   times: readonly number[],
   values: readonly PartStyle[],
   startTime: number,
-): Animation[] {
-  if (!element || typeof element.animate !== 'function') return [];
+  into: Animation[],
+): void {
+  if (!element) return;
   const keyframes = values.flatMap((style, i) =>
     sameStyle(values[i - 1], style) && sameStyle(style, values[i + 1])
       ? []
       : [{ ...style, offset: times[i] }],
   );
   const animation = element.animate(keyframes, { duration: LAUNCH_DURATION_MS, fill: 'both' });
+  into.push(animation);
   // On the scene's clock: a busy main thread delays the frame that takes the animation up, not the scene.
   animation.startTime = startTime;
-  return [animation];
+}
+
+/** Whether the scene moves: not where the browser has no Web Animations, nor for a user who asked for less motion. */
+function sceneMoves(): boolean {
+  return (
+    typeof Element !== 'undefined' &&
+    typeof Element.prototype.animate === 'function' &&
+    !prefersReducedMotion()
+  );
 }
 
 /**
@@ -202,7 +216,13 @@ function play(
  * in a layer that fades in, and the sweep line, a turned window that slides over colours which the
  * window's content slides back, so they stay fixed to the screen.
  */
-function LaunchBackdrop(props: { size: ViewportSize; palette: LaunchPalette; opacity: number | undefined }) {
+function LaunchBackdrop(props: {
+  size: ViewportSize;
+  palette: LaunchPalette;
+  opacity: number | undefined;
+  /** The sweep stands where the timeline leaves it, past its travel, rather than at its start. */
+  settled: boolean;
+}) {
   const { w, h } = props.size;
   const { palette } = props;
   const id = useId();
@@ -224,6 +244,7 @@ function LaunchBackdrop(props: { size: ViewportSize; palette: LaunchPalette; opa
     [palette.warmAccent, 0],
   ] as const;
   const sweepColors = sweepStops.map(([color, opacity], i) => `${argbCss(color, opacity)} ${(i / 3) * 100}%`);
+  const slide = props.settled ? line.travel : 0;
   return (
     <>
       <div className={styles.backdrop} style={{ opacity: props.opacity }}>
@@ -265,7 +286,7 @@ function LaunchBackdrop(props: { size: ViewportSize; palette: LaunchPalette; opa
         </svg>
       </div>
       {/* A 2 px stroke with round caps: the window reaches 1 px past each end. */}
-      <div className={styles.sweep}>
+      <div className={styles.sweep} style={slide === 0 ? undefined : { transform: `translateX(${slide}px)` }}>
         <div
           className={styles.sweepWindow}
           style={{
@@ -285,6 +306,7 @@ function LaunchBackdrop(props: { size: ViewportSize; palette: LaunchPalette; opa
                 width: w,
                 height: h,
                 backgroundImage: `linear-gradient(to right, ${sweepColors.join(', ')})`,
+                ...(slide === 0 ? {} : { transform: `translateX(${-slide}px)` }),
               }}
             />
           </div>
@@ -302,6 +324,7 @@ interface BrandLaunchSceneProps {
 /**
  * The 900 ms timeline, played by the compositor: at its start each part gets one animation of its
  * opacity and transform, keyframed from the timeline, so no frame of it runs script or layout.
+ * Where nothing may move, the scene stands at its settled frame for as long and then goes.
  */
 function BrandLaunchScene({ palette, onCompleted }: BrandLaunchSceneProps) {
   const sceneRef = useRef<HTMLDivElement>(null);
@@ -311,12 +334,33 @@ function BrandLaunchScene({ palette, onCompleted }: BrandLaunchSceneProps) {
   const sizeRef = useRef(size);
   const [metrics] = useState(() => launchMetrics(shortestSide()));
   const [initial] = useState(() => partStyles(launchFrame(0, metrics), metrics.emblemSize));
+  // Everything in, nothing yet faded out: the frame where the exit begins.
+  const [settled] = useState(() =>
+    partStyles(launchFrame(metrics.phases.exit[0], metrics), metrics.emblemSize),
+  );
+  const [still, setStill] = useState(() => !sceneMoves());
+  const stillRef = useRef(still);
   const [markFailed, setMarkFailed] = useState(false);
-  /** When the scene started on the document timeline; null before. */
+  /** When the scene started on the document timeline; null before, and when it stands still. */
   const startRef = useRef<number | null>(null);
+  const partAnimations = useRef<Animation[]>([]);
   const sweepAnimations = useRef<Animation[]>([]);
   const completedRef = useRef(onCompleted);
   completedRef.current = onCompleted;
+
+  const cancelAnimations = useCallback(() => {
+    for (const animation of [...partAnimations.current, ...sweepAnimations.current]) animation.cancel();
+    partAnimations.current = [];
+    sweepAnimations.current = [];
+  }, []);
+
+  // A browser that refuses an animation gets the scene standing still rather than half played.
+  const standStill = useCallback(() => {
+    cancelAnimations();
+    startRef.current = null;
+    stillRef.current = true;
+    setStill(true);
+  }, [cancelAnimations]);
 
   // The sweep slides by a share of the viewport's width: at a new size it is keyframed again,
   // on the same start, so it stays where the timeline has it.
@@ -333,12 +377,14 @@ function BrandLaunchScene({ palette, onCompleted }: BrandLaunchSceneProps) {
         times.map((t) => ({
           transform: `translateX(${sign * travel * launchPhase(t, metrics, 'backdrop')}px)`,
         }));
-      sweepAnimations.current = [
-        ...play(partOf(sceneRef.current, 'sweep'), times, slide(1), startTime),
-        ...play(partOf(sceneRef.current, 'sweepColors'), times, slide(-1), startTime),
-      ];
+      try {
+        play(partOf(sceneRef.current, 'sweep'), times, slide(1), startTime, sweepAnimations.current);
+        play(partOf(sceneRef.current, 'sweepColors'), times, slide(-1), startTime, sweepAnimations.current);
+      } catch {
+        standStill();
+      }
     },
-    [metrics],
+    [metrics, standStill],
   );
 
   useLayoutEffect(() => {
@@ -358,7 +404,6 @@ function BrandLaunchScene({ palette, onCompleted }: BrandLaunchSceneProps) {
   useEffect(() => {
     let started = false;
     let cancelled = false;
-    let animations: Animation[] = [];
     let completion: ReturnType<typeof setTimeout> | null = null;
     let fallback: ReturnType<typeof setTimeout> | null = null;
     let firstFrame = 0;
@@ -368,24 +413,27 @@ function BrandLaunchScene({ palette, onCompleted }: BrandLaunchSceneProps) {
       started = true;
       if (fallback !== null) clearTimeout(fallback);
       cancelAnimationFrame(firstFrame);
+      // Set first: the end waits neither for frames, which a hidden page may never get, nor for
+      // the animations, which a browser may refuse.
+      completion = setTimeout(() => {
+        if (!cancelled) completedRef.current();
+      }, LAUNCH_DURATION_MS);
+      if (stillRef.current) return;
       const startTime = timelineNow();
       startRef.current = startTime;
       // Every 1/30 of the scene keeps the parts within a pixel of the curves between keyframes.
       const times = launchSampleTimes(metrics, 30);
       const frames = times.map((t) => partStyles(launchFrame(t, metrics), metrics.emblemSize));
-      animations = SCENE_PARTS.flatMap((part) =>
-        play(
-          partOf(sceneRef.current, part),
-          times,
-          frames.map((frame) => frame[part]),
-          startTime,
-        ),
-      );
+      try {
+        for (const part of SCENE_PARTS) {
+          const values = frames.map((frame) => frame[part]);
+          play(partOf(sceneRef.current, part), times, values, startTime, partAnimations.current);
+        }
+      } catch {
+        standStill();
+        return;
+      }
       playSweep(sizeRef.current);
-      // The end does not wait for frames, which a hidden page may never get.
-      completion = setTimeout(() => {
-        if (!cancelled) completedRef.current();
-      }, LAUNCH_DURATION_MS);
     };
     fallback = setTimeout(start, LAUNCH_START_FALLBACK_MS);
     firstFrame = requestAnimationFrame(start);
@@ -394,28 +442,28 @@ function BrandLaunchScene({ palette, onCompleted }: BrandLaunchSceneProps) {
       cancelAnimationFrame(firstFrame);
       if (fallback !== null) clearTimeout(fallback);
       if (completion !== null) clearTimeout(completion);
-      for (const animation of [...animations, ...sweepAnimations.current]) animation.cancel();
-      sweepAnimations.current = [];
+      cancelAnimations();
       startRef.current = null;
     };
-  }, [metrics, playSweep]);
+  }, [metrics, playSweep, standStill, cancelAnimations]);
 
+  const shown = still ? settled : initial;
   return (
     <div
       ref={sceneRef}
       className={styles.scene}
-      style={{ ...paletteStyle(palette, metrics), ...initial.scene }}
+      style={{ ...paletteStyle(palette, metrics), ...shown.scene }}
       aria-hidden="true"
       data-testid="launch-scene"
       data-layout={metrics.layout}
     >
       {size.w > 0 && size.h > 0 && (
-        <LaunchBackdrop size={size} palette={palette} opacity={initial.backdrop.opacity} />
+        <LaunchBackdrop size={size} palette={palette} opacity={shown.backdrop.opacity} settled={still} />
       )}
-      <div className={styles.column} style={initial.column}>
-        <div className={styles.emblem} style={initial.emblem}>
-          <span className={styles.bladeWarm} style={initial.bladeWarm} />
-          <span className={styles.bladeCool} style={initial.bladeCool} />
+      <div className={styles.column} style={shown.column}>
+        <div className={styles.emblem} style={shown.emblem}>
+          <span className={styles.bladeWarm} style={shown.bladeWarm} />
+          <span className={styles.bladeCool} style={shown.bladeCool} />
           <div className={styles.tile}>
             <span className={styles.highlight} />
             {!markFailed && (
@@ -430,11 +478,11 @@ function BrandLaunchScene({ palette, onCompleted }: BrandLaunchSceneProps) {
             )}
           </div>
         </div>
-        <div className={styles.lockup} style={initial.lockup}>
+        <div className={styles.lockup} style={shown.lockup}>
           <div className={styles.title}>澜尾社区</div>
           <div className={styles.subtitle}>LANWEI COMMUNITY</div>
           <div className={styles.bar}>
-            <div className={styles.barFill} style={initial.barFill} />
+            <div className={styles.barFill} style={shown.barFill} />
           </div>
         </div>
       </div>

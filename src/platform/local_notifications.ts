@@ -1,16 +1,11 @@
 import { takeLaunchParameter } from './launch_parameters';
-import { NOTIFICATION_TAP_LAUNCH_PARAM } from './notification_launch';
+import { NOTIFICATION_TAP_LAUNCH_PARAM, NOTIFICATION_TAP_MESSAGE } from './notification_launch';
 
 /**
  * The address query that once carried a tapped notification's payload. Any site can link to it, so
  * it is only removed from the address, never read.
  */
 const NOTIFICATION_LAUNCH_PARAM = 'qx_notification';
-/**
- * The message the service worker posts to an open window when one of our notifications is tapped:
- * the tap's id, which the window claims the payload by.
- */
-export const NOTIFICATION_TAP_MESSAGE = 'qx_notification_tap';
 /** Asks the service worker for a tap's payload: by the id it told, or the one waiting for this window. */
 const NOTIFICATION_TAP_CLAIM = 'qx_notification_tap_claim';
 const CLAIM_TIMEOUT_MS = 1_000;

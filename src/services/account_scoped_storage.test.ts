@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryFiles } from '../platform/files';
 import { MemoryPreferences } from '../platform/preferences';
-import { AccountScopedPreferences, currentAccountScope, removeAccountData } from './account_scoped_storage';
+import {
+  AccountScopedPreferences,
+  currentAccountScope,
+  removeAccountData,
+  removeAccountScope,
+} from './account_scoped_storage';
 import { sharedApiSessionCache } from './api_session_cache';
 import { BusinessCardStore } from './business_card_store';
 import { CircleSearchHistoryStore } from './circle_recent_store';
@@ -82,6 +87,26 @@ describe('per-account stores', () => {
     expect(await d.files.kind('/temporary/QXAPP/cache')).toBeNull();
     // The appearance's own picture is the device's.
     expect(await d.files.kind('/documents/hero_backgrounds/hero.jpg')).toBe('file');
+  });
+
+  it("another account taken over from another tab: the replaced account's own stores go, the new one's stay", async () => {
+    const d = device();
+    d.signIn('1');
+    await d.cards.saveDraft({ ...draft, elementsJson: '[{"text":"张三"}]' });
+    await d.cards.saveIdentityCardTemplate(null, [], 'nfc', '我的名片', 'obsidian');
+    await d.searches.record('兽装');
+    d.signIn('2');
+    await d.cards.saveDraft({ ...draft, elementsJson: '[{"text":"李四"}]' });
+    await d.cards.saveIdentityCardTemplate(null, [], 'nfc', '李四的名片', 'obsidian');
+
+    await removeAccountScope(d.prefs, tokenOf('1'), d.files);
+    expect((await d.cards.loadDraft())?.elementsJson).toContain('李四');
+    expect((await d.cards.listIdentityCardTemplates()).map((t) => t.name)).toEqual(['李四的名片']);
+    d.signIn('1');
+    expect(await d.cards.loadDraft()).toBeNull();
+    expect(await d.cards.listIdentityCardTemplates()).toEqual([]);
+    expect(await d.searches.load()).toEqual([]);
+    expect(await d.prefs.getString('app_device_id')).toBe('dev2_android_x');
   });
 
   it('a sign-out whose preferences fail still removes the files', async () => {

@@ -1,7 +1,7 @@
 // Per-account stores on the device: search histories, recent circles, the card draft and saved
 // cards, exported pictures. Each is kept under the account it belongs to, so the next account on a
 // shared device never reads it, and every end of a session (a sign-out, a refused token) removes
-// them all.
+// them all; a tab that takes over another tab's new account removes its old account's own.
 import { defaultFiles, type Files } from '../platform/files';
 import { defaultPreferences, type Preferences } from '../platform/preferences';
 import { accountKeyForAccessToken } from './account_key';
@@ -128,5 +128,33 @@ export async function removeAccountData(
     } catch {
       // The next folder still goes.
     }
+  }
+}
+
+/**
+ * Removes the stores of the one account `accessToken` belongs to: its scoped preferences and its
+ * card maker's folder. A tab that takes over another tab's new account calls it for the account
+ * it held, whose pages may have written after the signing-in tab removed the device's data.
+ */
+export async function removeAccountScope(
+  preferences: Preferences,
+  accessToken: string,
+  files: Files = defaultFiles(),
+): Promise<void> {
+  const scope = await currentAccountScope(() => accessToken);
+  if (scope === SIGNED_OUT_SCOPE) return;
+  const prefix = `${ACCOUNT_PREFERENCES_PREFIX}${scope}.`;
+  try {
+    for (const key of await preferences.keys()) {
+      if (key.startsWith(prefix)) await preferences.remove(key);
+    }
+  } catch {
+    // The folder below still goes.
+  }
+  try {
+    const folder = await accountIdentityCardsDirectory(files, async () => scope);
+    if ((await files.kind(folder)) !== null) await files.delete(folder, { recursive: true });
+  } catch {
+    // No documents folder here: nothing was kept in one.
   }
 }

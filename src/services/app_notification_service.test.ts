@@ -1,11 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FunctionTransport, type HttpRequest } from '../platform/http';
-import {
-  BrowserLocalNotifications,
-  MemoryLocalNotifications,
-  NOTIFICATION_TAP_MESSAGE,
-} from '../platform/local_notifications';
+import { BrowserLocalNotifications, MemoryLocalNotifications } from '../platform/local_notifications';
 import { MemoryMethodChannel } from '../platform/native_channels';
+import { NOTIFICATION_TAP_MESSAGE } from '../platform/notification_launch';
 import {
   AppNotificationService,
   AppNotificationTapRequest,
@@ -434,6 +431,34 @@ describe('the account of a notification that waits for its avatar', () => {
     expect(
       [...facility.shown.values()].map((n) => AppNotificationTapRequest.fromPayload(n.payload!).account),
     ).toEqual(posted);
+  });
+});
+
+describe('a notification being shown while the tray is cleared', () => {
+  it.each<[string, string, string[]]>([
+    ['a sign-out', '', []],
+    ['another account signing in', 'user:9', []],
+    ['a renewed token of the same account', 'user:8', ['user:8']],
+  ])('%s meanwhile: stays only for the account that got the message', async (_way, next, kept) => {
+    const { service, facility, realtime } = setUp();
+    realtime.on('clearMessageNotifications', () => null);
+    await service.followAccount('user:8');
+    // The facility has been asked, but the notification is in the tray only once it answers: the
+    // clearing does not see it yet.
+    let shown: (() => void) | null = null;
+    const show = facility.show.bind(facility);
+    facility.show = (request) =>
+      new Promise<void>((resolve) => {
+        shown = () => void show(request).then(resolve);
+      });
+    const showing = service.showGroupNoticeNotification('ev-1');
+    await vi.waitFor(() => expect(shown).not.toBeNull());
+    await service.followAccount(next);
+    shown!();
+    await showing;
+    expect(
+      [...facility.shown.values()].map((n) => AppNotificationTapRequest.fromPayload(n.payload!).account),
+    ).toEqual(kept);
   });
 });
 

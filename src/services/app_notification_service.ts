@@ -381,15 +381,20 @@ export class AppNotificationService {
     const previous = this.account;
     this.account = next;
     await this.initialize();
-    await this.facility.closeAll(
-      next === ''
-        ? undefined
-        : (payload) => AppNotificationTapRequest.tryFromPayload(payload)?.account === next,
-    );
+    await this.closeAllNotFor(next);
     if (previous !== '' && previous !== next) {
       this.shownIds.clear();
       await this.realtime.invokeMethod('clearMessageNotifications');
     }
+  }
+
+  /** Closes every notification of the app not posted for `account` (all of them for nobody). */
+  private closeAllNotFor(account: string): Promise<void> {
+    return this.facility.closeAll(
+      account === ''
+        ? undefined
+        : (payload) => AppNotificationTapRequest.tryFromPayload(payload)?.account === account,
+    );
   }
 
   // ---- the native background realtime service ----
@@ -418,7 +423,8 @@ export class AppNotificationService {
 
   /**
    * Posts for `account`, the one followed when the event was handled. When another account (or
-   * nobody) is followed by now, the tray was cleared for it meanwhile: nothing is posted.
+   * nobody) is followed by now, the tray was cleared for it meanwhile: nothing is posted, and a
+   * notification that reached the tray only after that clearing had looked is closed again.
    */
   private async post(
     account: string,
@@ -431,6 +437,11 @@ export class AppNotificationService {
     if (account !== this.account) return;
     const stamped = account === '' ? payload : { ...payload, account };
     await this.facility.show({ id, title, body, payload: JSON.stringify(stamped), icon });
+    if (account !== this.account) {
+      // Not by its id: a notification of the new account with the same id may have replaced it.
+      await this.closeAllNotFor(this.account);
+      return;
+    }
     this.shownIds.add(id);
   }
 

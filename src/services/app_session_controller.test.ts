@@ -13,7 +13,7 @@ import {
 } from '../platform/http';
 import { FakeUploader } from '../platform/http_upload';
 import { MemoryTabLocks } from '../platform/locks';
-import { MemoryPreferences } from '../platform/preferences';
+import { MemoryPreferences, type Preferences } from '../platform/preferences';
 import { MemorySecureStorage } from '../platform/secure_storage';
 import { ApiClient, type JsonMap } from './api_client';
 import {
@@ -145,6 +145,11 @@ function setup(options: SetupOptions = {}) {
   const evicted: string[] = [];
   const info = options.deviceInfo;
   const accountDataRemoval = vi.fn(async () => {});
+  // With the token this tab holds when it removes the scope: by then the new account's.
+  const scopeRemovals: { replacedToken: string; heldToken: string | null }[] = [];
+  const accountScopeRemoval = async (_preferences: Preferences, replacedToken: string) => {
+    scopeRemovals.push({ replacedToken, heldToken: controller.accessToken });
+  };
   // Each tab has a store of its own.
   const tabPreferences = new MemoryPreferences();
   const controller = new AppSessionController({
@@ -178,6 +183,7 @@ function setup(options: SetupOptions = {}) {
     },
     config,
     accountDataRemoval,
+    accountScopeRemoval,
     tabPreferences,
     locks: browser.locks,
     tabChannel: options.deaf ? new MemoryTabChannelHub().open() : browser.hub.open(),
@@ -204,6 +210,7 @@ function setup(options: SetupOptions = {}) {
     sent,
     bodyOf,
     accountDataRemoval,
+    scopeRemovals,
     tabPreferences,
   };
 }
@@ -779,6 +786,29 @@ describe('the end of a session', () => {
     expect(h.caches.invalidateOverviewCaches).toHaveBeenCalled();
     expect(h.caches.invalidateUserProfileCache).toHaveBeenCalledWith('alice');
   });
+
+  it.each<[string, Record<string, Route>, string, { replacedToken: string; heldToken: string | null }[]]>([
+    [
+      'another account',
+      bobSignsIn,
+      'bob',
+      // What its pages wrote under the first account after the signing-in tab removed the device's
+      // data goes too; whatever is written from then on is the new account's.
+      [{ replacedToken: 'acc-0', heldToken: 'acc-bob' }],
+    ],
+    ['the same account again', {}, 'alice', []],
+  ])(
+    "a tab that takes over %s signed in in another tab removes the replaced account's own stores only",
+    async (_who, routes, login, removals) => {
+      const h = await signedIn({ routes });
+      const other = await anotherTab(h);
+      await other.controller.login(login, 'pw');
+      await vi.waitFor(() => expect(h.controller.accessToken).toBe(other.controller.accessToken));
+      await settle();
+      expect(h.scopeRemovals).toEqual(removals);
+      expect(other.scopeRemovals).toEqual([]);
+    },
+  );
 });
 
 describe('identity values', () => {

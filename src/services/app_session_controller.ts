@@ -84,6 +84,9 @@ const lateProfileCardReset = async (): Promise<void> =>
 const lateAccountDataRemoval = async (preferences: Preferences): Promise<void> =>
   (await import('./account_scoped_storage')).removeAccountData(preferences);
 
+const lateAccountScopeRemoval = async (preferences: Preferences, accessToken: string): Promise<void> =>
+  (await import('./account_scoped_storage')).removeAccountScope(preferences, accessToken);
+
 const HEARTBEAT_INTERVAL_MS = 60_000;
 const DEFAULT_COOLDOWN_DAYS = 7;
 const GENERATED_ACCOUNT = /^[0-9a-f]{8}-[0-9a-f]{4}-/;
@@ -158,6 +161,8 @@ export interface AppSessionControllerOptions {
   profileCardReset?: () => Promise<void>;
   /** Removes what the device keeps per account (histories, drafts, saved cards) when a session ends. */
   accountDataRemoval?: (preferences: Preferences) => Promise<void>;
+  /** Removes the stores of the one account an access token belongs to. */
+  accountScopeRemoval?: (preferences: Preferences, accessToken: string) => Promise<void>;
   /** This tab's own store, which holds the mark of the app's last copy. */
   tabPreferences?: Preferences;
   config?: AppConfig;
@@ -305,6 +310,7 @@ export class AppSessionController extends ChangeNotifier {
   private readonly evictImageUrl: (url: string) => Promise<void>;
   private readonly profileCardReset: () => Promise<void>;
   private readonly accountDataRemoval: (preferences: Preferences) => Promise<void>;
+  private readonly accountScopeRemoval: (preferences: Preferences, accessToken: string) => Promise<void>;
   private readonly endedWithoutSignOutListeners = new Set<(why: SessionEndedWithoutSignOut) => void>();
   private readonly config: AppConfig;
   private readonly locks: TabLocks;
@@ -350,6 +356,7 @@ export class AppSessionController extends ChangeNotifier {
     this.evictImageUrl = options.evictImageUrl ?? (async () => {});
     this.profileCardReset = options.profileCardReset ?? lateProfileCardReset;
     this.accountDataRemoval = options.accountDataRemoval ?? lateAccountDataRemoval;
+    this.accountScopeRemoval = options.accountScopeRemoval ?? lateAccountScopeRemoval;
     this.config = options.config ?? AppConfig.instance;
 
     this.locks = options.locks ?? defaultTabLocks();
@@ -755,14 +762,19 @@ export class AppSessionController extends ChangeNotifier {
       return;
     }
     const held = (this.s.userId ?? '').trim();
-    // The tab that stored the other account has removed this one's data on the device already.
     const replaced = held !== '' && held !== (stored.userId ?? '').trim();
+    const replacedToken = (this.s.accessToken ?? '').trim();
     if (replaced) this.clearProfileFields();
     Object.assign(this.s, stored);
     this.tokensStored = true;
     this.handTokensToApiClient();
     this.notifyListeners();
-    if (replaced) this.tellEndedWithoutSignOut('elsewhere');
+    if (!replaced) return;
+    this.tellEndedWithoutSignOut('elsewhere');
+    // The tab that stored the other account removed the device's data when it signed in, but this
+    // tab's pages went on writing under the old account until now. From here on they write under
+    // the new one.
+    if (replacedToken !== '') await this.accountScopeRemoval(this.preferences, replacedToken).catch(() => {});
   }
 
   private async onTabMessage(message: unknown): Promise<void> {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FunctionTransport, type HttpRequest, type HttpResponse, jsonResponse } from '../platform/http';
+import { MemoryPreferences, type Preferences } from '../platform/preferences';
 import { ok, scriptedApi, testConfig } from '../testing/scripted_api';
 import type { SessionTokens } from './api_session_cache';
 import { CommunityService } from './community_service';
@@ -24,6 +25,7 @@ function setup(
     signedOut?: boolean;
     now?: () => number;
     warmPicture?: (url: string) => void;
+    preferences?: Preferences;
   } = {},
 ) {
   let handOver: (tokens: SessionTokens) => void = () => {};
@@ -42,6 +44,7 @@ function setup(
     location: () => location,
     ...(options.now ? { now: options.now } : {}),
     warmPicture: options.warmPicture ?? (() => {}),
+    preferences: options.preferences ?? new MemoryPreferences(),
   });
   const sent = data.start(location, {
     storesNoSession: async () => options.signedOut ?? false,
@@ -192,36 +195,103 @@ describe('the start route read', () => {
 });
 
 describe("the reply's first pictures", () => {
-  const card = (i: number) => ({
-    nickname: `狐${i}`,
-    cover_url: i === 0 ? 'https://res.test/covers/c0.JPG?w=300' : '',
-    avatar_url: `/media/a${i}.png`,
-    bio: 'not a picture: /media/a0',
+  /** A post picture as the server sends it: the file first, then the thumbnail the tile draws. */
+  const picture = (n: number) => ({
+    media_type: 'image',
+    resource_url: `https://res.test/posts/r${n}.jpg`,
+    preview_url: `https://res.test/posts/p${n}.jpg`,
   });
-  const home = {
+  const post = (author: number, media: ReturnType<typeof picture>[]) => ({
+    author_avatar_url: `https://res.test/avatars/a${author}.png`,
+    author_badge_image_url: 'https://res.test/badges/b.png',
+    cover_url: media[0]?.preview_url ?? '',
+    preview_media: media,
+  });
+  const square = {
     code: 'OK',
-    data: { recommend: [0, 1, 2, 1].map(card), nearby: [3, 4, 5, 6, 7, 8].map(card) },
+    data: {
+      sections: [],
+      feed: [
+        post(0, [picture(0), picture(1)]),
+        post(1, [picture(2)]),
+        post(2, []),
+        post(0, [3, 4, 5].map(picture)),
+      ],
+    },
   };
+  const person = (n: number, cover: boolean) => ({
+    nickname: `狐${n}`,
+    cover_url: cover ? `https://res.test/covers/c${n}.JPG?w=300` : '',
+    avatar_url: `/media/a${n}.png`,
+    badge_image_url: 'https://res.test/badges/b.png',
+    bio: 'not a picture: /media/a0.png',
+  });
+  const home = (count: number) => ({
+    code: 'OK',
+    data: {
+      recommend: Array.from({ length: count }, (_, n) => person(n, n % 2 === 0)),
+      nearby: [person(20, true)],
+      same_city: [person(21, true)],
+    },
+  });
+  const avatar = (n: number) => `http://localhost:8080/media/a${n}.png`;
+  const cover = (n: number) => `https://res.test/covers/c${n}.JPG?w=300`;
+  const compact = () => new MemoryPreferences({ 'appearance.home_card_layout': 'compact_grid' });
 
   it.each([
     [
-      'a reply: its first eight pictures in its own order, once each, resolved as the cards resolve them',
-      jsonResponse(200, home),
+      "the square: each card's avatar and the thumbnails its tiles draw, never the files behind them",
+      '/square',
+      jsonResponse(200, square),
       [
-        'https://res.test/covers/c0.JPG?w=300',
-        ...[0, 1, 2, 3, 4, 5, 6].map((i) => `http://res.test/media/a${i}.png`),
+        'https://res.test/avatars/a0.png',
+        'https://res.test/posts/p0.jpg',
+        'https://res.test/posts/p1.jpg',
+        'https://res.test/avatars/a1.png',
+        'https://res.test/posts/p2.jpg',
+        'https://res.test/avatars/a2.png',
+        'https://res.test/posts/p3.jpg',
+        'https://res.test/posts/p4.jpg',
       ],
     ],
-    ['a failure', jsonResponse(500, { code: 'ERR', data: { avatar_url: '/media/a0.png' } }), []],
-    ['a body that is not JSON', { status: 200, headers: {}, body: new TextEncoder().encode('<html>') }, []],
-  ])('for %s', async (_, response, pictures) => {
+    [
+      "the home's large cards: the first tab's backgrounds, cover else avatar, the first eight",
+      '/',
+      jsonResponse(200, home(10)),
+      [0, 1, 2, 3, 4, 5, 6, 7].map((n) => (n % 2 === 0 ? cover(n) : avatar(n))),
+    ],
+    [
+      "the home's compact cards: each background, then the avatar beside the name",
+      '/',
+      jsonResponse(200, home(4)),
+      [cover(0), avatar(0), avatar(1), cover(2), avatar(2), avatar(3)],
+      compact(),
+    ],
+    ['a failure', '/', jsonResponse(500, { code: 'ERR', data: { recommend: [person(0, true)] } }), []],
+    [
+      'a body that is not JSON',
+      '/',
+      { status: 200, headers: {}, body: new TextEncoder().encode('<html>') },
+      [],
+    ],
+    ['a feed the readers refuse', '/square', jsonResponse(200, { code: 'OK', data: { feed: 'x' } }), []],
+  ])('for %s', async (_, location, response, pictures, preferences?: MemoryPreferences) => {
     const warmed: string[] = [];
-    const { data, reply } = setup({ signedOut: true, warmPicture: (url) => warmed.push(url) });
+    const { data, reply } = setup({
+      location,
+      signedOut: true,
+      warmPicture: (url) => warmed.push(url),
+      ...(preferences ? { preferences } : {}),
+    });
     await settle();
-    const taken = data.take('/community/home', {}, '');
+    const taken =
+      location === '/'
+        ? data.take('/community/home', {}, '')
+        : data.take('/community/square', { offset: '0', limit: '20', category: 'all' }, '');
     reply(response);
     // The page is handed the reply as it came, whatever was made of its pictures.
     expect(await taken).toBe(response);
+    await settle();
     expect(warmed).toEqual(pictures);
   });
 });

@@ -2,7 +2,19 @@ import { type AppShellTab, AppShellTabX } from '../common/constants/app_shell_la
 import { AppConfig } from '../config/app_config';
 import { defaultHttpTransport, type HttpResponse, type HttpTransport } from '../platform/http';
 import { BrowserHistory } from '../platform/navigator_history';
+import { defaultPreferences, type Preferences } from '../platform/preferences';
+import { AppAppearanceKeys, AppHomeCardLayout } from '../theme/app_appearance_choices';
+import type { JsonMap } from './api_exception';
 import { normalizedTokenValue, type SessionTokens } from './api_session_cache';
+import {
+  communityFeedTileImageCandidate,
+  homeCardBackgroundUrl,
+  homeCardShowsAvatar,
+  shownAttachments,
+} from './community/feed_card_pictures';
+import { readRecord, readRecordList, readUrl } from './community/field_readers';
+import { PostAssetData } from './community/post_asset_models';
+import { isJsonObject } from './json_kind_error';
 import { lateDeviceIdentity } from './late_device_identity';
 
 // The first read of the start route's page, sent by the entry while the page's chunks still load.
@@ -13,34 +25,54 @@ import { lateDeviceIdentity } from './late_device_identity';
 
 /** The first cards' pictures asked for as the reply lands: about what the first screen shows. */
 const FIRST_PICTURES = 8;
-const PICTURE_FILE = /\.(png|jpe?g|webp|gif|avif)([?#]|$)/i;
+
+/** What the square's first cards draw, top to bottom: each author's avatar, then the card's tiles. */
+function squareCardPictures(data: JsonMap): string[] {
+  return readRecordList(data, 'feed', (post) => {
+    const cover = readUrl(post, 'cover_url');
+    const shown = shownAttachments(readRecordList(post, 'preview_media', PostAssetData.fromJson));
+    // Without attachments a card shows its cover alone.
+    const tiles = shown.length > 0 ? shown : [null];
+    return [
+      readUrl(post, 'author_avatar_url'),
+      ...tiles.map((asset) => communityFeedTileImageCandidate(asset, cover).imageUrl),
+    ];
+  }).flat();
+}
+
+/** What the home's first cards draw: those of its first tab, each background and, where shown, avatar. */
+function homeCardPictures(data: JsonMap, layout: AppHomeCardLayout): string[] {
+  return readRecordList(data, 'recommend', (user) => {
+    const card = { coverUrl: readUrl(user, 'cover_url'), avatarUrl: readUrl(user, 'avatar_url') };
+    return [homeCardBackgroundUrl(card), homeCardShowsAvatar(layout) ? card.avatarUrl : ''];
+  }).flat();
+}
 
 /**
- * The first picture addresses of a reply, in its own order, as its records resolve them. A body
- * that is not JSON gives none: the page's own reading of it says what is wrong.
+ * The first cards' picture addresses, read from the reply with the cards' own readers and choices.
+ * A body that is not JSON, or that the readers refuse, gives none: the page's own reading of it
+ * says what is wrong.
  */
-function firstPictureUrls(body: Uint8Array, config: AppConfig, limit = FIRST_PICTURES): string[] {
-  let json: unknown;
+function firstPictureUrls(tab: AppShellTab, body: Uint8Array, layout: AppHomeCardLayout): string[] {
   try {
-    json = JSON.parse(new TextDecoder().decode(body));
+    const envelope: unknown = JSON.parse(new TextDecoder().decode(body));
+    if (!isJsonObject(envelope)) return [];
+    const data = readRecord(envelope, 'data', (json) => json);
+    const pictures = tab === 'home' ? homeCardPictures(data, layout) : squareCardPictures(data);
+    const found = new Set(pictures.filter((url) => url !== ''));
+    return [...found].slice(0, FIRST_PICTURES);
   } catch {
     return [];
   }
-  const found = new Set<string>();
-  const visit = (value: unknown): void => {
-    if (found.size >= limit) return;
-    if (typeof value === 'string') {
-      if (PICTURE_FILE.test(value)) {
-        const url = config.resourceUrlOf(value);
-        if (url !== '') found.add(url);
-      }
-      return;
-    }
-    if (value === null || typeof value !== 'object') return;
-    for (const item of Array.isArray(value) ? value : Object.values(value)) visit(item);
-  };
-  visit(json);
-  return [...found];
+}
+
+/** The home card layout the user keeps, as the appearance settings read it; the default when unreadable. */
+async function storedHomeCardLayout(preferences: Preferences): Promise<AppHomeCardLayout> {
+  try {
+    return AppHomeCardLayout.fromStorage(await preferences.getString(AppAppearanceKeys.homeCardLayout));
+  } catch {
+    return AppHomeCardLayout.defaultValue;
+  }
 }
 
 /**
@@ -104,6 +136,8 @@ export interface StartRouteDataOptions {
   now?: () => number;
   /** Starts loading one of the first cards' pictures. */
   warmPicture?: (url: string) => void;
+  /** Where the appearance settings keep the home card layout. */
+  preferences?: Preferences;
 }
 
 export class StartRouteData {
@@ -114,6 +148,7 @@ export class StartRouteData {
   private readonly location: () => string;
   private readonly now: () => number;
   private readonly warmPicture: (url: string) => void;
+  private readonly preferences: () => Preferences;
 
   constructor(options: StartRouteDataOptions) {
     this.transport = options.transport ? () => options.transport! : defaultHttpTransport;
@@ -122,6 +157,7 @@ export class StartRouteData {
     this.location = options.location;
     this.now = options.now ?? (() => Date.now());
     this.warmPicture = options.warmPicture ?? warmPicture;
+    this.preferences = options.preferences ? () => options.preferences! : defaultPreferences;
   }
 
   /**
@@ -183,8 +219,7 @@ export class StartRouteData {
         (response) => {
           if (response.status === 401) return null;
           // The reply's pictures load while the page's chunks still do.
-          if (response.status === 200)
-            for (const picture of firstPictureUrls(response.body, this.config())) this.warmPicture(picture);
+          if (response.status === 200) void this.warmFirstPictures(tab, response.body);
           return response;
         },
         () => null,
@@ -197,6 +232,12 @@ export class StartRouteData {
       sentAt: this.now(),
       reply,
     };
+  }
+
+  private async warmFirstPictures(tab: AppShellTab, body: Uint8Array): Promise<void> {
+    const layout =
+      tab === 'home' ? await storedHomeCardLayout(this.preferences()) : AppHomeCardLayout.defaultValue;
+    for (const picture of firstPictureUrls(tab, body, layout)) this.warmPicture(picture);
   }
 
   /**

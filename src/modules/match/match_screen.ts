@@ -25,21 +25,3 @@ function subscribe(onChange: () => void): () => void {
 export function useScreenSize(): ScreenSize {
   return useSyncExternalStore(subscribe, read, () => NO_SCREEN);
 }
-
-const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
-
-export function prefersReducedMotion(): boolean {
-  return typeof globalThis.matchMedia === 'function' && globalThis.matchMedia(REDUCED_MOTION).matches;
-}
-
-function subscribeMotion(onChange: () => void): () => void {
-  const mq = typeof globalThis.matchMedia === 'function' ? globalThis.matchMedia(REDUCED_MOTION) : null;
-  if (!mq) return () => {};
-  mq.addEventListener('change', onChange);
-  return () => mq.removeEventListener('change', onChange);
-}
-
-/** Whether the user asked for less motion, live. */
-export function usePrefersReducedMotion(): boolean {
-  return useSyncExternalStore(subscribeMotion, prefersReducedMotion, () => false);
-}

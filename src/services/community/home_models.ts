@@ -1,4 +1,5 @@
 import type { JsonMap } from '../api_exception';
+import { homeCardBackgroundUrl } from './feed_card_pictures';
 import { readBool, readInt, readRecordList, readText, readUrl } from './field_readers';
 import { type BadgeFields, type ListedUserFields, readBadgeFields, readListedUser } from './user_fields';
 
@@ -126,7 +127,7 @@ export class HomeUserCardData {
   }
 
   get displayBackgroundUrl(): string {
-    return this.coverUrl.trim() || this.avatarUrl.trim();
+    return homeCardBackgroundUrl(this);
   }
 }
 

@@ -239,7 +239,7 @@ describe('the gallery pick', () => {
     const result = await pick(
       new FakeGallery([
         file('MVIMG_1.jpg', photo.bytes.slice(), 'image/jpeg', 5),
-        file('paw.gif', 'GIF89a', 'image/gif'),
+        file('paw.gif', ascii('GIF89a\x01\x00\x01\x00\x00\x00\x00;'), 'image/gif'),
       ]),
     );
     const meta = result.metadataFor(result.files[0]!);
@@ -298,7 +298,7 @@ describe('the gallery pick', () => {
     [
       'a JPEG that does not read',
       'broken.jpg',
-      jpegOf(jpegExif(GPS_TURNED)).subarray(0, -2),
+      jpegOf(jpegExif(GPS_TURNED)).subarray(0, 40),
       'image/jpeg',
       'left out',
     ],

@@ -90,6 +90,8 @@ describe('picking one image', () => {
 describe('a picked image that cannot be taken', () => {
   const MIB = 1024 * 1024;
   const gif = (size: number) => new File([new Uint8Array(size)], 'dance.gif', { type: 'image/gif' });
+  const GIF = new TextEncoder().encode('GIF89a\x01\x00\x01\x00\x00\x00\x00;');
+  const JPEG = Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 0, 2, 0xff, 0xd9);
   const notices = {
     unreadable: ['图片读取失败，请重新选择', '文件读取失败'],
     unsupported: ['已跳过 1 个文件。HEIC/HEIF 请转成 JPG 或 PNG 后再上传。', '格式暂不支持'],
@@ -130,6 +132,20 @@ describe('a picked image that cannot be taken', () => {
       'an avatar of a kind the server refuses',
       'avatar',
       async () => new File(['x'], 'IMG_1.HEIC'),
+      notices.avatarType,
+    ],
+    // Kept as picked under a name that says nothing: typed by its bytes.
+    ['a GIF avatar named without an extension', 'avatar', async () => new File([GIF], 'dance'), 'dance.gif'],
+    [
+      'a JPEG avatar of an unknown extension',
+      'avatar',
+      async () => new File([JPEG], 'IMG_1.jfif'),
+      'IMG_1.jpg',
+    ],
+    [
+      'an avatar whose name and bytes say nothing',
+      'avatar',
+      async () => new File(['x'], 'dance'),
       notices.avatarType,
     ],
   ])('%s', async (_name, use, reencode, expected) => {

@@ -1,6 +1,7 @@
 import cameraIcon from '@material-design-icons/svg/outlined/photo_camera.svg';
 import photoLibraryIcon from '@material-design-icons/svg/outlined/photo_library.svg';
 import { useId } from 'react';
+import { sniffRasterImageType } from '../../common/image_blob_type';
 import { type LazyPartDeps, loadLazyPart } from '../../common/load_lazy_part';
 import { AppBottomSheetFrame } from '../../common/widgets/app_bottom_sheet';
 import { type AppDialogController, appDialogController } from '../../common/widgets/app_dialog';
@@ -9,7 +10,7 @@ import { appToastController } from '../../common/widgets/app_toast';
 import { useSheetDismissal } from '../../common/widgets/use_sheet_dismissal';
 import { multipartContentType } from '../../services/community/multipart_upload';
 import type { BrowserFileChooser } from './file_picker';
-import { openBrowserFileChooser } from './file_picker_io';
+import { openBrowserFileChooser, stripExtension } from './file_picker_io';
 import type { CommunityPickedFile } from './file_picker_result';
 import { COMMUNITY_AVATAR_CROP_SPEC } from './image_crop';
 import styles from './image_picker.module.css';
@@ -32,7 +33,13 @@ const AVATAR_BOUNDS: PictureBounds = {
 /** The largest avatar a circle or a group takes, inclusive. */
 const AVATAR_UPLOAD_MAX_BYTES = 5 * 1024 * 1024;
 
-const AVATAR_TYPES: ReadonlySet<string> = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif']);
+/** The types a circle or a group takes as its avatar, each with the extension that names it. */
+const AVATAR_EXTENSIONS: Readonly<Record<string, string>> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/webp': 'webp',
+  'image/gif': 'gif',
+};
 
 interface PickerNotice {
   readonly title: string;
@@ -56,9 +63,22 @@ const AVATAR_TOO_LARGE: PickerNotice = { title: '文件过大', message: '头像
  */
 function avatarUploadProblem(file: { readonly name: string; readonly size: number }): PickerNotice | null {
   const type = multipartContentType(file.name.trim());
-  if (!type || !AVATAR_TYPES.has(type)) return AVATAR_UNSUPPORTED;
+  if (!type || !Object.hasOwn(AVATAR_EXTENSIONS, type)) return AVATAR_UNSUPPORTED;
   if (file.size > AVATAR_UPLOAD_MAX_BYTES) return AVATAR_TOO_LARGE;
   return null;
+}
+
+/**
+ * The avatar under a name that types it: one kept as picked may come with no extension or one the
+ * upload does not know, and then its bytes say what it is.
+ */
+async function avatarNamedByType(file: File): Promise<File> {
+  const name = file.name.trim();
+  if (multipartContentType(name)) return file;
+  const type = sniffRasterImageType(new Uint8Array(await file.slice(0, 32).arrayBuffer()));
+  if (!type || !Object.hasOwn(AVATAR_EXTENSIONS, type)) return file;
+  const base = stripExtension(name);
+  return new File([file], `${base === '' ? 'image' : base}.${AVATAR_EXTENSIONS[type]}`, { type });
 }
 
 /** What a test replaces: the dialog layer, the file chooser, the encoder's loading and the toasts. */
@@ -120,6 +140,7 @@ async function pickImage(
   let file: File;
   try {
     file = await encoder.reencodePickedImage(picked, use === 'avatar' ? AVATAR_BOUNDS : undefined);
+    if (use === 'avatar') file = await avatarNamedByType(file);
   } catch (error) {
     // Never the picture as it is: it would go up with its location.
     const unusable = error instanceof PickedImageUnusableError;

@@ -5,7 +5,7 @@
 // in an EXIF of its own, so that a turned photo still shows upright.
 
 import { EXIF_HEADER, orientationTiff, startsWithBytes, tiffOrientation } from './exif_orientation';
-import { type StillEdit, StillEditBuilder } from './still_edit';
+import { MAX_STILL_CONTAINERS, type StillEdit, StillEditBuilder } from './still_edit';
 
 const SOI = 0xd8;
 const EOI = 0xd9;
@@ -52,8 +52,8 @@ function endOfScanData(bytes: Uint8Array, at: number): number {
 }
 
 /**
- * The JPEG up to its end marker without its metadata segments, keeping its orientation. Null when
- * it cannot be read, an EXIF among them included.
+ * The JPEG up to its end marker (or the end of its last scan's data) without its metadata
+ * segments, keeping its orientation. Null when it cannot be read, an EXIF among them included.
  */
 export function jpegWithoutMetadata(bytes: Uint8Array): StillEdit | null {
   if (bytes[0] !== 0xff || bytes[1] !== SOI) return null;
@@ -63,19 +63,30 @@ export function jpegWithoutMetadata(bytes: Uint8Array): StillEdit | null {
   let orientation = 0;
   // The kept orientation goes where the first EXIF stood.
   let exifAt = -1;
+  const built = () => {
+    if (orientation > 1) out.insert(exifAt, orientationSegment(orientation));
+    return out.build(Math.max(orientation, 1));
+  };
   let at = 2;
+  let segments = 0;
   while (at + 1 < bytes.length) {
-    if (bytes[at] !== 0xff) return null;
     const marker = bytes[at + 1]!;
+    if (bytes[at] !== 0xff || marker === 0x00) {
+      // Stray bytes between segments: decoders skip them to the next marker, and so does this.
+      at = bytes.indexOf(0xff, at + 1);
+      if (at < 0) return null;
+      continue;
+    }
     if (marker === 0xff) {
       at += 1;
       continue;
     }
     if (marker === EOI) {
       out.keep(at, at + 2);
-      if (orientation > 1) out.insert(exifAt, orientationSegment(orientation));
-      return out.build(Math.max(orientation, 1));
+      return built();
     }
+    segments += 1;
+    if (segments > MAX_STILL_CONTAINERS) return null;
     if (at + 4 > bytes.length) return null;
     const end = at + 2 + ((bytes[at + 2]! << 8) | bytes[at + 3]!);
     if (end < at + 4 || end > bytes.length) return null;
@@ -93,6 +104,9 @@ export function jpegWithoutMetadata(bytes: Uint8Array): StillEdit | null {
       const scanEnd = endOfScanData(bytes, at);
       out.keep(at, scanEnd);
       at = scanEnd;
+      // No end marker after the last scan (a writer or a copy that stopped short): decoders show the
+      // picture all the same.
+      if (at === bytes.length) return built();
     }
   }
   return null;

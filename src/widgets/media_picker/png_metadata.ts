@@ -5,7 +5,7 @@
 
 import { crc32 } from '../../common/crc32';
 import { EXIF_HEADER, orientationTiff, startsWithBytes, tiffOrientation } from './exif_orientation';
-import { type StillEdit, StillEditBuilder, u32BigEndian } from './still_edit';
+import { MAX_STILL_CONTAINERS, type StillEdit, StillEditBuilder, u32BigEndian } from './still_edit';
 
 const SIGNATURE = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
 
@@ -53,7 +53,10 @@ export function pngWithoutMetadata(bytes: Uint8Array): StillEdit | null {
   let orientation = 0;
   let exifSeen = false;
   let at = SIGNATURE.length;
+  let chunks = 0;
   while (at + 12 <= bytes.length) {
+    chunks += 1;
+    if (chunks > MAX_STILL_CONTAINERS) return null;
     const length =
       ((bytes[at]! << 24) | (bytes[at + 1]! << 16) | (bytes[at + 2]! << 8) | bytes[at + 3]!) >>> 0;
     const end = at + 12 + length;

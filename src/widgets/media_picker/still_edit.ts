@@ -2,6 +2,14 @@
 // the original (copied, or sliced from the picked file without reading it again) and a few new
 // bytes (a rewritten header, the kept orientation).
 
+/**
+ * The most segments or chunks a still may hold to be stripped. Real ones hold a few dozen, a few
+ * thousand at the most (a 20 MiB PNG cut in 8 KiB image chunks holds 2,560); every one dropped
+ * between kept ones costs the upload a slice of its own, and a crafted file of a million empty
+ * chunks would take seconds and a gigabyte to send.
+ */
+export const MAX_STILL_CONTAINERS = 4096;
+
 /** A range of the original, `start` included, `end` not. */
 interface StillRange {
   readonly start: number;
@@ -50,13 +58,26 @@ export class StillEditBuilder {
     );
   }
 
+  /** The output, each run of adjacent ranges as one. */
   build(orientation: number): StillEdit {
-    let next: number | null = 0;
+    const pieces: StillPiece[] = [];
     for (const piece of this.pieces) {
-      next = next !== null && !(piece instanceof Uint8Array) && piece.start === next ? piece.end : null;
+      const last = pieces[pieces.length - 1];
+      if (
+        last &&
+        !(last instanceof Uint8Array) &&
+        !(piece instanceof Uint8Array) &&
+        last.end === piece.start
+      ) {
+        pieces[pieces.length - 1] = { start: last.start, end: piece.end };
+      } else {
+        pieces.push(piece);
+      }
     }
-    const unchanged = next === this.length;
-    return { pieces: this.pieces, orientation, unchanged };
+    const only = pieces.length === 1 ? pieces[0]! : null;
+    const unchanged =
+      only !== null && !(only instanceof Uint8Array) && only.start === 0 && only.end === this.length;
+    return { pieces, orientation, unchanged };
   }
 }
 

@@ -1,5 +1,5 @@
-// Small stills for the tests and the browser tests: JPEG, PNG and WebP built piece by piece, with
-// an EXIF that names an orientation, a GPS block and a maker's note, and XMP that names a place.
+// Small stills for the tests and the browser tests: JPEG, PNG, WebP and GIF built piece by piece,
+// with an EXIF that names an orientation, a GPS block and a maker's note, and XMP that names a place.
 // Not used by the app itself.
 import { crc32 } from 'node:zlib';
 import { concatBytes } from './motion_photo_fixture';
@@ -153,6 +153,48 @@ export const webpOf = (...chunks: Uint8Array[]) => {
   const body = concatBytes(ascii('WEBP'), ...chunks);
   return concatBytes(ascii('RIFF'), u32Little(body.length), body);
 };
+
+// ---- GIF ----
+
+/** Data cut into sub-blocks of at most 255 bytes, with the terminator. */
+function gifSubBlocks(data: Uint8Array): Uint8Array {
+  const parts: Uint8Array[] = [];
+  for (let at = 0; at < data.length; at += 255) {
+    const part = data.subarray(at, at + 255);
+    parts.push(Uint8Array.of(part.length), part);
+  }
+  return concatBytes(...parts, Uint8Array.of(0));
+}
+
+export const gifExtension = (label: number, data: Uint8Array) =>
+  concatBytes(Uint8Array.of(0x21, label), gifSubBlocks(data));
+
+/** An application extension: its eight-letter name and three-letter code, then its data. */
+const gifApplication = (identifier: string, data: Uint8Array) =>
+  concatBytes(Uint8Array.of(0x21, 0xff, 11), ascii(identifier), gifSubBlocks(data));
+
+export const GIF = {
+  /** GIF89a, 1 × 1, a global colour table of two colours. */
+  HEAD: concatBytes(ascii('GIF89a\x01\0\x01\0\x80\0\0'), Uint8Array.of(0, 0, 0, 255, 255, 255)),
+  LOOP: gifApplication('NETSCAPE2.0', Uint8Array.of(1, 0, 0)),
+  LOOP_ANIMEXTS: gifApplication('ANIMEXTS1.0', Uint8Array.of(1, 0, 0)),
+  XMP: gifApplication('XMP DataXMP', XMP_PACKET),
+  PRIVATE: gifApplication('MAPPTOOL1.0', ascii('where')),
+  COMMENT: gifExtension(0xfe, ascii('taken at home')),
+  CONTROL: gifExtension(0xf9, Uint8Array.of(0, 10, 0, 0)),
+  TEXT: gifExtension(0x01, concatBytes(new Uint8Array(12), ascii('hi'))),
+  /** A frame with a local colour table of two colours and its image data. */
+  FRAME: concatBytes(
+    Uint8Array.of(0x2c, 0, 0, 0, 0, 1, 0, 1, 0, 0x80),
+    Uint8Array.of(0, 0, 0, 255, 255, 255),
+    Uint8Array.of(2),
+    gifSubBlocks(Uint8Array.of(0x44, 0x01)),
+  ),
+  TRAILER: ascii(';'),
+};
+
+/** A GIF: its header, the given blocks, its trailer. */
+export const gifOf = (...blocks: Uint8Array[]) => concatBytes(GIF.HEAD, ...blocks, GIF.TRAILER);
 
 /** Whether the bytes hold any sign of the fixtures' location or maker's note. */
 export function namesAPlace(bytes: Uint8Array): boolean {

@@ -5,6 +5,9 @@ import { editedBytes } from './still_edit';
 import {
   ascii,
   exifTiff,
+  GIF,
+  gifExtension,
+  gifOf,
   JPEG,
   jpegExif,
   jpegOf,
@@ -31,7 +34,8 @@ function strip(bytes: Uint8Array): { bytes: Uint8Array; orientation: number } | 
 
 const GPS_UPRIGHT = { orientation: 1, gps: true, makerNote: true };
 const GPS_TURNED = { orientation: 6, gps: true, makerNote: true };
-const { JFIF, ICC, ADOBE, XMP, MPF, IPTC, COMMENT } = JPEG;
+const { SOI, JFIF, ICC, ADOBE, XMP, MPF, IPTC, COMMENT } = JPEG;
+const FILL = Uint8Array.of(0xff);
 const { VP8, ICCP } = WEBP;
 const { ICC: ICC_FLAG, EXIF: EXIF_FLAG, XMP: XMP_FLAG } = WEBP_FLAGS;
 const apng = [
@@ -80,6 +84,33 @@ describe('a still without its metadata', () => {
       concatBytes(jpegOf(JFIF), ascii('ftypmp42 a motion clip')),
       jpegOf(JFIF),
       1,
+    ],
+    [
+      'JPEG: fill bytes between segments go',
+      concatBytes(SOI, FILL, JFIF, FILL, FILL, XMP, FILL, JPEG.TABLES, JPEG.SCAN, JPEG.EOI),
+      jpegOf(JFIF),
+      1,
+    ],
+    [
+      'JPEG: stray bytes between segments go, as decoders skip them',
+      concatBytes(
+        SOI,
+        JFIF,
+        ascii('\0\x12'),
+        XMP,
+        Uint8Array.of(0xff, 0x00, 0x34),
+        JPEG.TABLES,
+        JPEG.SCAN,
+        JPEG.EOI,
+      ),
+      jpegOf(JFIF),
+      1,
+    ],
+    [
+      'JPEG: a scan that runs to the end ends the picture',
+      concatBytes(SOI, JFIF, jpegExif(GPS_TURNED), XMP, JPEG.TABLES, JPEG.SCAN),
+      concatBytes(SOI, JFIF, jpegExif({ orientation: 6 }), JPEG.TABLES, JPEG.SCAN),
+      6,
     ],
     [
       'PNG: EXIF, text, XMP, time and private chunks go',
@@ -136,6 +167,30 @@ describe('a still without its metadata', () => {
       webpOf(VP8),
       1,
     ],
+    [
+      'GIF: XMP, comments and applications but the loop go; frames, controls and text stay',
+      gifOf(
+        GIF.LOOP,
+        GIF.COMMENT,
+        GIF.XMP,
+        GIF.CONTROL,
+        GIF.FRAME,
+        GIF.PRIVATE,
+        gifExtension(0x99, ascii('where')),
+        GIF.CONTROL,
+        GIF.TEXT,
+        GIF.LOOP_ANIMEXTS,
+        GIF.COMMENT,
+      ),
+      gifOf(GIF.LOOP, GIF.CONTROL, GIF.FRAME, GIF.CONTROL, GIF.TEXT, GIF.LOOP_ANIMEXTS),
+      1,
+    ],
+    [
+      'GIF: what follows the trailer goes',
+      concatBytes(gifOf(GIF.FRAME), ascii('trailer')),
+      gifOf(GIF.FRAME),
+      1,
+    ],
   ])('%s', (_name, picked, kept, orientation) => {
     const out = strip(picked);
     expect(out).toEqual({ bytes: kept, orientation });
@@ -146,10 +201,12 @@ describe('a still without its metadata', () => {
 
   it.each([
     ['a plain JPEG', jpegOf(JFIF, ICC)],
+    ['a JPEG without its end marker', concatBytes(SOI, JFIF, JPEG.TABLES, JPEG.SCAN)],
     ['a plain PNG', pngOf(PNG.SRGB, PNG.IDAT)],
     ['a plain WebP', webpOf(VP8)],
     ['an extended WebP with a colour profile', webpOf(webpHeader(ICC_FLAG), ICCP, VP8)],
-    ['a GIF, which has no EXIF', ascii('GIF89a\x01\x00\x01\x00\x00\x00\x00;')],
+    ['a plain GIF', ascii('GIF89a\x01\x00\x01\x00\x00\x00\x00;')],
+    ['an animated GIF', gifOf(GIF.LOOP, GIF.CONTROL, GIF.FRAME, GIF.CONTROL, GIF.TEXT, GIF.FRAME)],
   ])('leaves %s as it is', (_name, bytes) => {
     expect(stillWithoutMetadata(bytes)).toMatchObject({ unchanged: true, orientation: 1 });
   });
@@ -157,7 +214,8 @@ describe('a still without its metadata', () => {
   it.each([
     ['JPEG with an EXIF that does not read', jpegOf(jpegSegment(0xe1, ascii('Exif\0\0XX')))],
     ['JPEG cut short', jpegOf(JFIF).subarray(0, 40)],
-    ['JPEG without its end marker', concatBytes(JPEG.SOI, JFIF, JPEG.TABLES, JPEG.SCAN)],
+    ['JPEG that ends before its scan', concatBytes(SOI, JFIF, JPEG.TABLES)],
+    ['JPEG that ends in stray bytes', concatBytes(SOI, JFIF, JPEG.TABLES, ascii('\0\0\0'))],
     [
       'PNG with an EXIF chunk that does not read',
       pngOf(pngChunk('eXIf', ascii('MM\0*\0\0\0\xff')), PNG.IDAT),
@@ -173,6 +231,10 @@ describe('a still without its metadata', () => {
     ],
     ['WebP longer than its file', webpOf(VP8).subarray(0, -2)],
     ['WebP whose first chunk is not a picture', webpOf(WEBP.XMP, VP8)],
+    ['GIF without its trailer', gifOf(GIF.FRAME).subarray(0, -1)],
+    ['GIF whose block runs past the end', gifOf(GIF.FRAME, GIF.XMP).subarray(0, -6)],
+    ['GIF cut in its colour table', GIF.HEAD.subarray(0, 15)],
+    ['GIF with a block of no known kind', gifOf(GIF.FRAME, Uint8Array.of(0x00), GIF.FRAME)],
     ['a HEIC', concatBytes(Uint8Array.of(0, 0, 0, 24), ascii('ftypheic\0\0\0\0mif1heic'))],
     ['an unknown file', ascii('BM6\0\0\0')],
   ])('cannot strip %s', (_name, bytes) => {
@@ -193,11 +255,53 @@ describe('a still without its metadata', () => {
   });
 });
 
+describe('a still of many tiny containers', () => {
+  const many = (count: number, container: Uint8Array) => Array.from({ length: count }, () => container);
+  const EMPTY_IDAT = pngChunk('IDAT', new Uint8Array(0));
+  const EMPTY_APP0 = jpegSegment(0xe0, new Uint8Array(0));
+  const EMPTY_ALPH = webpChunk('ALPH', new Uint8Array(0));
+  const EMPTY_CONTROL = gifExtension(0xf9, new Uint8Array(0));
+
+  // What stays in one run of the original goes up as one slice of it.
+  it.each<[string, Uint8Array, number]>([
+    ['PNG: the header, then the image data and the end', pngOf(PNG.TEXT, ...many(4000, EMPTY_IDAT)), 2],
+    ['JPEG: the start, then the segments from the first kept one', jpegOf(XMP, ...many(4000, EMPTY_APP0)), 2],
+    [
+      'WebP: a new container and header, then the kept chunks',
+      webpOf(webpHeader(XMP_FLAG), WEBP.XMP, ...many(4000, EMPTY_ALPH), VP8),
+      3,
+    ],
+    [
+      'GIF: the header, then the blocks from the first kept one',
+      gifOf(GIF.COMMENT, ...many(4000, EMPTY_CONTROL)),
+      2,
+    ],
+  ])('%s', (_name, bytes, pieces) => {
+    expect(stillWithoutMetadata(bytes)?.pieces).toHaveLength(pieces);
+  });
+
+  // A million of them would be a million slices: seconds and a gigabyte for one upload.
+  it.each([
+    ['a PNG', pngOf(...many(5000, EMPTY_IDAT))],
+    ['a JPEG', jpegOf(...many(5000, EMPTY_APP0))],
+    ['a WebP', webpOf(webpHeader(0), ...many(5000, EMPTY_ALPH), VP8)],
+    ['a GIF', gifOf(...many(5000, EMPTY_CONTROL), GIF.FRAME)],
+  ])('cannot strip %s of thousands more than a real one holds', (_name, bytes) => {
+    expect(stillWithoutMetadata(bytes)).toBeNull();
+  });
+
+  it('strips a PNG of 4096 chunks, not one of 4097', () => {
+    expect(stillWithoutMetadata(pngOf(PNG.TEXT, ...many(4093, EMPTY_IDAT)))).not.toBeNull();
+    expect(stillWithoutMetadata(pngOf(PNG.TEXT, ...many(4094, EMPTY_IDAT)))).toBeNull();
+  });
+});
+
 describe('the stripper on damaged and rearranged stills', () => {
   const samples = [
     jpegOf(JFIF, jpegExif(GPS_TURNED), XMP, ICC, COMMENT),
     pngOf(pngExif(GPS_TURNED), PNG.TEXT, PNG.XMP, ...apng),
     webpOf(webpHeader(ICC_FLAG | EXIF_FLAG | XMP_FLAG), ICCP, VP8, webpExif(GPS_TURNED), WEBP.XMP),
+    gifOf(GIF.LOOP, GIF.COMMENT, GIF.XMP, GIF.CONTROL, GIF.FRAME),
   ];
   const damaged = fc.tuple(
     fc.constantFrom(...samples),

@@ -1,11 +1,12 @@
 // A still photo goes up without its metadata (the location above all) and with its pixels as
-// picked: JPEG, PNG and WebP lose everything but their orientation; a GIF, which has no EXIF of its
-// own, goes as it is. Any other kind (HEIC, AVIF, TIFF …) or a file that does not read as its kind
-// cannot be stripped here, and does not go as it is.
+// picked: JPEG, PNG and WebP lose everything but their orientation, a GIF its XMP and comments.
+// Any other kind (HEIC, AVIF, TIFF …) or a file that does not read as its kind cannot be stripped
+// here, and does not go as it is.
 
+import { gifWithoutMetadata } from './gif_metadata';
 import { jpegWithoutMetadata } from './jpeg_metadata';
 import { pngWithoutMetadata } from './png_metadata';
-import { type StillEdit, StillEditBuilder } from './still_edit';
+import type { StillEdit } from './still_edit';
 import { webpWithoutMetadata } from './webp_metadata';
 
 type StillFormat = 'jpeg' | 'png' | 'webp' | 'gif';
@@ -39,11 +40,8 @@ export function stillWithoutMetadata(bytes: Uint8Array): StillEdit | null {
       return pngWithoutMetadata(bytes);
     case 'webp':
       return webpWithoutMetadata(bytes);
-    case 'gif': {
-      const whole = new StillEditBuilder(bytes.length);
-      whole.keep(0, bytes.length);
-      return whole.build(1);
-    }
+    case 'gif':
+      return gifWithoutMetadata(bytes);
     case null:
       return null;
   }

@@ -3,7 +3,7 @@
 // after the container go; the EXIF orientation stays, in an EXIF chunk of its own.
 
 import { EXIF_HEADER, orientationTiff, startsWithBytes, tiffOrientation } from './exif_orientation';
-import { type StillEdit, StillEditBuilder, u32LittleEndian } from './still_edit';
+import { MAX_STILL_CONTAINERS, type StillEdit, StillEditBuilder, u32LittleEndian } from './still_edit';
 
 const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 const RIFF = ascii('RIFF');
@@ -38,7 +38,10 @@ export function webpWithoutMetadata(bytes: Uint8Array): StillEdit | null {
   let orientation = 0;
   let exifSeen = false;
   let at = 12;
+  let chunks = 0;
   while (at < riffEnd) {
+    chunks += 1;
+    if (chunks > MAX_STILL_CONTAINERS) return null;
     if (at + 8 > riffEnd) return null;
     const type = String.fromCharCode(...bytes.subarray(at, at + 4));
     const size = u32At(bytes, at + 4);

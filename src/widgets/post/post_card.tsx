@@ -16,6 +16,10 @@ import { memo, type ReactNode } from 'react';
 import { AppIcon, type AppIconSource } from '../../common/widgets/app_icon';
 import { AppPanel } from '../../common/widgets/app_state_panels';
 import {
+  communityFeedTileImageCandidate,
+  shownAttachments,
+} from '../../services/community/feed_card_pictures';
+import {
   CommunityPostCategories,
   type CommunityPostCategory,
 } from '../../services/community/post_categories';
@@ -38,12 +42,10 @@ import {
   useMeasuredWidth,
 } from './post_image_frames';
 import {
-  communityFeedTileImageCandidate,
   GRID_GAP,
   gridColumns,
   gridWidth,
   overflowLabel,
-  shownAttachments,
   singleItemWidth,
   singleTileAspectRatio,
   UNBOUNDED_MEDIA_WIDTH,

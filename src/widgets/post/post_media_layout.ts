@@ -1,52 +1,6 @@
-import type { PostAssetData } from '../../services/community/post_models';
-
-const MAX_GRID_TILES = 9;
 export const GRID_GAP = 8;
 /** The width a card's media is laid out for when nothing offers one. */
 export const UNBOUNDED_MEDIA_WIDTH = 640;
-
-/** The image to show first and the one to try when it fails (either may be ""). */
-export interface CommunityMediaImageCandidate {
-  readonly imageUrl: string;
-  readonly fallbackUrl: string;
-}
-
-/** The tile picture of one attachment, or of the cover alone when there is none. */
-export function communityFeedTileImageCandidate(
-  asset: PostAssetData | null,
-  coverUrl: string,
-): CommunityMediaImageCandidate {
-  const cover = coverUrl.trim();
-  if (!asset) return { imageUrl: cover, fallbackUrl: '' };
-  const preview = asset.previewUrl.trim();
-  const resource = asset.resourceUrl.trim();
-  if (asset.isPlayableVideoMedia) {
-    if (preview !== '') return { imageUrl: preview, fallbackUrl: cover !== '' ? cover : preview };
-    return { imageUrl: cover, fallbackUrl: cover };
-  }
-  if (asset.isLivePhoto) {
-    const display = asset.displayImageUrl.trim();
-    return display !== '' ? { imageUrl: display, fallbackUrl: cover } : { imageUrl: cover, fallbackUrl: '' };
-  }
-  if (asset.isGif) {
-    const image = resource !== '' ? resource : preview;
-    return { imageUrl: image, fallbackUrl: preview !== '' && preview !== image ? preview : cover };
-  }
-  if (preview !== '') return { imageUrl: preview, fallbackUrl: resource };
-  return { imageUrl: resource, fallbackUrl: '' };
-}
-
-/** The attachments the grid shows: previewable ones that can show something, at most nine. */
-export function shownAttachments(media: readonly PostAssetData[]): PostAssetData[] {
-  const shown: PostAssetData[] = [];
-  for (const asset of media) {
-    if (shown.length >= MAX_GRID_TILES) break;
-    if (!asset.isPreviewableMedia) continue;
-    if (asset.isPlayableVideoMedia || asset.isLivePhoto || asset.displayImageUrl.trim() !== '')
-      shown.push(asset);
-  }
-  return shown;
-}
 
 export function gridColumns(count: number, width: number): number {
   if (count === 2 || count === 4) return 2;

@@ -13,6 +13,7 @@ import { nameInitial } from '../../../common/name_initial';
 import { useSlicedVirtualizer } from '../../../common/use_sliced_virtualizer';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppShimmer, AppShimmerBlock } from '../../../common/widgets/app_state_panels';
+import { homeCardShowsAvatar } from '../../../services/community/feed_card_pictures';
 import type { HomeUserCardData } from '../../../services/community/home_models';
 import type { AppHomeCardLayout } from '../../../theme/app_appearance_choices';
 import { AppInitialAvatar } from '../../../widgets/app_initial_avatar';
@@ -208,7 +209,7 @@ const HomeUserCard = memo(function HomeUserCard(props: {
           </span>
         ) : null}
         <div className={styles.coverBottom} data-large={large}>
-          {large ? null : <HomeCompactAvatar url={user.avatarUrl} name={name} />}
+          {homeCardShowsAvatar(layout) ? <HomeCompactAvatar url={user.avatarUrl} name={name} /> : null}
           <HomeCoverIdentityBlock user={user} name={name} subtitle={handle || location} large={large} />
         </div>
       </div>

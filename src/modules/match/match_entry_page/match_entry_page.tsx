@@ -15,6 +15,7 @@ import {
   type Ticker,
   TOUCH_SLOP,
 } from '../../../common/motion/carousel_motion';
+import { prefersReducedMotion, usePrefersReducedMotion } from '../../../common/motion/reduced_motion';
 import { useMaybeNavigator } from '../../../common/navigator';
 import { useAppTheme } from '../../../common/theme/app_theme';
 import { argbToCss, argbWithOpacity, lerpArgb } from '../../../common/theme/app_theme_colors';
@@ -23,7 +24,7 @@ import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppNavigation } from '../../../navigation/app_navigation';
 import { type AppHaptics, defaultHaptics } from '../../../platform/haptics';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
-import { prefersReducedMotion, usePrefersReducedMotion, useScreenSize } from '../match_screen';
+import { useScreenSize } from '../match_screen';
 import { MatchTopBar } from '../widgets/match_top_bar';
 import styles from './match_entry_page.module.css';
 import {
