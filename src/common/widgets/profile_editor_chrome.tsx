@@ -273,6 +273,8 @@ export interface ProfileTextInputProps {
   hint?: string;
   /** Hard limit in code points; the counter is hidden. */
   maxLength: number;
+  /** What the field keeps of a text, character by character; everything when absent. */
+  filter?: (text: string) => string;
   maxLines?: number;
   minLines?: number;
   autofocus?: boolean;
@@ -305,6 +307,7 @@ export function ProfileTextInput(props: ProfileTextInputProps) {
   const limited = useLimitedTextInput({
     value: props.value,
     max: props.maxLength,
+    filter: props.filter,
     onChange: (text) => props.onChange(text),
   });
   const common = {
