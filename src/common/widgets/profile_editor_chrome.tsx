@@ -277,6 +277,7 @@ export interface ProfileTextInputProps {
   filter?: (text: string) => string;
   maxLines?: number;
   minLines?: number;
+  /** The field a panel or dialog it opens in focuses first. */
   autofocus?: boolean;
   trailing?: ReactNode;
   errorText?: string | null;
@@ -321,7 +322,7 @@ export function ProfileTextInput(props: ProfileTextInputProps) {
     onBlur: () => setFocused(false),
     ...limited,
     onKeyDown: props.onKeyDown,
-    ...(props.autofocus ? { 'data-autofocus': true, autoFocus: true } : {}),
+    ...(props.autofocus ? { 'data-autofocus': true } : {}),
   };
   return (
     <div className={styles.inputBlock}>
