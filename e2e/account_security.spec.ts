@@ -38,7 +38,16 @@ test('the security tiles open their dialogs', async ({ page }) => {
 
   await page.getByRole('button', { name: /^绑定手机 / }).click();
   const phone = page.getByRole('dialog', { name: /换绑手机号|绑定手机号/ });
-  await expect(phone.getByLabel('新手机号')).toBeVisible();
+  const newPhone = phone.getByLabel('新手机号');
+  await expect(newPhone).toBeVisible();
+  // Digits only: what else is typed does not stay on screen, and separators do not use up the 11.
+  await newPhone.pressSequentially('139a-+');
+  await expect(newPhone).toHaveValue('139');
+  await newPhone.fill('139-0000 1111');
+  await expect(newPhone).toHaveValue('13900001111');
+  await newPhone.press('End');
+  await newPhone.pressSequentially('2');
+  await expect(newPhone).toHaveValue('13900001111');
   await expect(phone.getByRole('button', { name: '发送验证码' })).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/bind-phone.png' });
   await phone.getByRole('button', { name: '关闭' }).click();

@@ -187,6 +187,7 @@ test('a friend proposes a relationship from the relation tab', async ({ page, re
   await expect(page.getByRole('button', { name: '挚友 · 申请中' })).toBeVisible();
   await expect(page.getByRole('button', { name: '发送绑定请求' })).toBeDisabled();
   await page.getByRole('button', { name: '自定义关系名称' }).click();
+  await expect(page.getByLabel('自定义关系')).toBeFocused();
   await page.getByLabel('自定义关系').fill('一二三四五六七八九十');
   await expect(page.getByLabel('自定义关系')).toHaveValue('一二三四五六七八');
   await shot(page, 'relationship-bind');

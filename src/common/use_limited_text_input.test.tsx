@@ -2,14 +2,21 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { TextLimitUnit } from './text_limits';
-import { useLimitedTextInput } from './use_limited_text_input';
+import { onlyDigits, useLimitedTextInput } from './use_limited_text_input';
 
-function Field(props: { initial: string; max: number; unit?: TextLimitUnit; seen: string[] }) {
+function Field(props: {
+  initial: string;
+  max: number;
+  unit?: TextLimitUnit;
+  filter?: (text: string) => string;
+  seen: string[];
+}) {
   const [value, setValue] = useState(props.initial);
   const input = useLimitedTextInput({
     value,
     max: props.max,
     unit: props.unit,
+    filter: props.filter,
     onChange: (text) => {
       props.seen.push(text);
       setValue(text);
@@ -100,6 +107,18 @@ describe('useLimitedTextInput', () => {
     expect(shown).toEqual(shownWhileComposing);
     expect([field.value, field.selectionStart]).toEqual([text, caret]);
     expect(seen.at(-1)).toBe(text);
+  });
+
+  it('filters a composition only once it ends, and then writes back what it kept', () => {
+    const seen: string[] = [];
+    render(<Field initial="13" max={11} filter={onlyDigits} seen={seen} />);
+    const field = screen.getByRole('textbox', { name: '名称' }) as HTMLInputElement;
+    let shown: string[] = [];
+    act(() => {
+      shown = typeInto(field, { compose: ['13y', '13yi'], commit: '13一9', caret: 4 });
+    });
+    expect(shown).toEqual(['13y', '13yi']);
+    expect([field.value, field.selectionStart, seen.at(-1)]).toEqual(['139', 3, '139']);
   });
 
   it('counts graphemes where the field says so', () => {

@@ -10,11 +10,16 @@ export interface LimitedTextInputOptions {
   max: number | null;
   /** What the limit counts; code points unless the field says otherwise. */
   unit?: TextLimitUnit;
+  /**
+   * What the field keeps of a text, character by character (digits only, lower case), before the
+   * limit; none keeps everything.
+   */
+  filter?: (text: string) => string;
   /** The new text; `composing` while an input method is still composing it (not yet limited). */
   onChange: (text: string, composing: boolean) => void;
 }
 
-/** The handlers a capped `<input>` or `<textarea>` spreads, with its value. */
+/** The handlers a capped or filtered `<input>` or `<textarea>` spreads, with its value. */
 export interface LimitedTextInputProps {
   value: string;
   onChange: (e: ChangeEvent<TextField>) => void;
@@ -23,10 +28,12 @@ export interface LimitedTextInputProps {
 }
 
 /**
- * A capped text field. While an input method composes (pinyin letters before they become 小狐),
- * the field takes whatever it shows, so the limit cannot cut a syllable in half; when the
- * composition ends, and on every other change, what was inserted is held to the room left at the
- * caret, and the rest of the text stays.
+ * A capped or filtered text field. While an input method composes (pinyin letters before they
+ * become 小狐), the field takes whatever it shows, so neither the filter nor the limit cuts a
+ * syllable in half; when the composition ends, and on every other change, the filter drops what the
+ * field does not take, and what was inserted is held to the room left at the caret, and the rest of
+ * the text stays. What the field refuses is written back to it: a field whose state did not change
+ * is not drawn again, so it would keep showing what was typed.
  */
 export function useLimitedTextInput(options: LimitedTextInputOptions): LimitedTextInputProps {
   const composing = useRef(false);
@@ -37,16 +44,17 @@ export function useLimitedTextInput(options: LimitedTextInputOptions): LimitedTe
   latest.current = options;
 
   const apply = (field: TextField) => {
-    const { max, unit, onChange } = latest.current;
+    const { max, unit, filter, onChange } = latest.current;
     const typed = field.value;
-    if (max === null) {
-      committed.current = typed;
-      onChange(typed, false);
-      return;
-    }
-    const limited = limitTypedText(committed.current, typed, max, field.selectionStart ?? undefined, unit);
+    const caret = field.selectionStart ?? undefined;
+    const kept = filter ? filter(typed) : typed;
+    // The caret stays after what the filter kept of the text before it.
+    const keptCaret = filter && caret !== undefined ? filter(typed.slice(0, caret)).length : caret;
+    const limited =
+      max === null
+        ? { text: kept, caret: keptCaret ?? kept.length }
+        : limitTypedText(committed.current, kept, max, keptCaret, unit);
     if (limited.text !== typed) {
-      // A full field refuses what does not fit and keeps the caret where the typing was.
       field.value = limited.text;
       field.setSelectionRange(limited.caret, limited.caret);
     }
@@ -68,4 +76,9 @@ export function useLimitedTextInput(options: LimitedTextInputOptions): LimitedTe
       apply(e.currentTarget);
     },
   };
+}
+
+/** A filter for fields that take digits only (a phone number, an SMS code). */
+export function onlyDigits(text: string): string {
+  return text.replace(/\D/g, '');
 }

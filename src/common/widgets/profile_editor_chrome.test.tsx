@@ -1,15 +1,18 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppDialogController, AppDialogLayer } from './app_dialog';
 import {
   inputFootnote,
   keyboardInset,
   ProfileActionButton,
   ProfilePlainInput,
+  ProfileSheetSurface,
   ProfileTextInput,
   pressableState,
   profilePanelLayout,
   segmentIndex,
+  showProfilePanel,
 } from './profile_editor_chrome';
 
 describe('the panel frame', () => {
@@ -29,6 +32,27 @@ describe('the panel frame', () => {
     expect(keyboardInset(win({ height: 500, offsetTop: 0 }))).toBe(300);
     expect(keyboardInset(win({ height: 800, offsetTop: 0 }))).toBe(0);
     expect(keyboardInset(win(null))).toBe(0);
+  });
+});
+
+describe('a panel with a field marked autofocus', () => {
+  afterEach(cleanup);
+
+  it('opens with that field focused', () => {
+    const dialogs = new AppDialogController();
+    render(<AppDialogLayer controller={dialogs} />);
+    act(() => {
+      void showProfilePanel(
+        () => (
+          <ProfileSheetSurface title="重命名" actions={[]}>
+            <ProfilePlainInput label="备注" maxLength={8} value="" onChange={() => undefined} />
+            <ProfilePlainInput label="名称" maxLength={8} autofocus value="" onChange={() => undefined} />
+          </ProfileSheetSurface>
+        ),
+        { dialogs },
+      );
+    });
+    expect(document.activeElement).toBe(screen.getByLabelText('名称'));
   });
 });
 

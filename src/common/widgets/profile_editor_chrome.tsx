@@ -273,8 +273,11 @@ export interface ProfileTextInputProps {
   hint?: string;
   /** Hard limit in code points; the counter is hidden. */
   maxLength: number;
+  /** What the field keeps of a text, character by character; everything when absent. */
+  filter?: (text: string) => string;
   maxLines?: number;
   minLines?: number;
+  /** The field a panel or dialog it opens in focuses first. */
   autofocus?: boolean;
   trailing?: ReactNode;
   errorText?: string | null;
@@ -305,6 +308,7 @@ export function ProfileTextInput(props: ProfileTextInputProps) {
   const limited = useLimitedTextInput({
     value: props.value,
     max: props.maxLength,
+    filter: props.filter,
     onChange: (text) => props.onChange(text),
   });
   const common = {
@@ -318,7 +322,7 @@ export function ProfileTextInput(props: ProfileTextInputProps) {
     onBlur: () => setFocused(false),
     ...limited,
     onKeyDown: props.onKeyDown,
-    ...(props.autofocus ? { 'data-autofocus': true, autoFocus: true } : {}),
+    ...(props.autofocus ? { 'data-autofocus': true } : {}),
   };
   return (
     <div className={styles.inputBlock}>

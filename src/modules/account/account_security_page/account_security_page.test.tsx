@@ -155,6 +155,50 @@ describe('bind-phone dialog', () => {
     await waitFor(() => expect(onClose).toHaveBeenCalledWith(true));
     expect(session.bindPhone).toHaveBeenCalledWith('13900001111', '123456', '');
   });
+
+  const setFieldText = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+
+  /** What the browser does as a person types or pastes: the text and caret change, then the input event. */
+  function typeInto(field: HTMLInputElement, text: string, caret: number): void {
+    setFieldText.call(field, text);
+    field.setSelectionRange(caret, caret);
+    fireEvent.input(field);
+  }
+
+  it.each<[string, string, string, string, number, string, number]>([
+    ['a letter', '新手机号', '139', '139a', 4, '139', 3],
+    ['"-"', '新手机号', '139', '139-', 4, '139', 3],
+    ['"+" before the number', '新手机号', '139', '+139', 1, '139', 0],
+    ['a pasted "139-0000 1111"', '新手机号', '', '139-0000 1111', 13, '13900001111', 11],
+    ['one digit too many', '新手机号', '13900001111', '139000011112', 12, '13900001111', 11],
+    ['a code with one digit too many', '短信验证码', '12345678', '123456789', 9, '12345678', 8],
+  ])(
+    'a digits-only field shows what it keeps of %s',
+    (_name, label, before, typed, caret, shown, shownCaret) => {
+      const session = fakeSession();
+      render(
+        <BindPhoneDialog
+          session={session}
+          hasPassword={false}
+          currentPhone="13812345678"
+          maskPhone={maskPhone}
+          sendCode={async () => true}
+          toast={vi.fn()}
+          onClose={vi.fn()}
+        />,
+      );
+      const field = screen.getByLabelText(label) as HTMLInputElement;
+      typeInto(field, before, before.length);
+      typeInto(field, typed, caret);
+      expect([field.value, field.selectionStart]).toEqual([shown, shownCaret]);
+      // Another field's edit draws the dialog again from its state: the field still shows the same.
+      const other = screen.getByLabelText(
+        label === '新手机号' ? '短信验证码' : '新手机号',
+      ) as HTMLInputElement;
+      typeInto(other, '1', 1);
+      expect(field.value).toBe(shown);
+    },
+  );
 });
 
 function pageState(session: SecuritySession, overrides: Partial<AccountSecurityDeps> = {}) {

@@ -9,6 +9,7 @@ import phoneIcon from '@material-design-icons/svg/round/phone.svg';
 import restoreIcon from '@material-design-icons/svg/round/restore_from_trash.svg';
 import warningIcon from '@material-design-icons/svg/round/warning_amber.svg';
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { onlyDigits, useLimitedTextInput } from '../../../common/use_limited_text_input';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import type { AppToastShowOptions } from '../../../common/widgets/app_toast';
 import { ModalDialogSurface } from '../../../common/widgets/modal_dialog_frame';
@@ -180,6 +181,13 @@ function SecurityField(props: {
 }) {
   const id = useId();
   const [focused, setFocused] = useState(false);
+  // The limit counts what the filter kept, so a pasted "139-0000 1111" keeps all eleven digits.
+  const field = useLimitedTextInput({
+    value: props.value,
+    max: props.maxLength ?? null,
+    filter: props.digitsOnly ? onlyDigits : undefined,
+    onChange: (text) => props.onChange(text),
+  });
   return (
     <div className={styles.field} data-focused={focused}>
       <div className={styles.fieldColumn}>
@@ -192,17 +200,12 @@ function SecurityField(props: {
           type={props.obscure ? 'password' : 'text'}
           inputMode={props.inputMode ?? 'text'}
           placeholder={props.hint}
-          value={props.value}
-          maxLength={props.maxLength}
           autoComplete={props.obscure ? 'off' : undefined}
           autoCorrect="off"
           spellCheck={false}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          onChange={(e) => {
-            const raw = e.target.value;
-            props.onChange(props.digitsOnly ? raw.replace(/\D/g, '').slice(0, props.maxLength) : raw);
-          }}
+          {...field}
         />
       </div>
       {props.trailing}

@@ -134,8 +134,9 @@ describe('picking images in the browser', () => {
     Object.defineProperty(input, 'files', {
       value: [file('a.png', 'image/png'), new File(['ftypheic'], 'b.heic', { type: 'image/heic' })],
     });
-    await act(async () => fireEvent.change(input));
-    expect(screen.getByText('1/4')).toBeTruthy();
+    // The pictures are read and checked a few awaits after the change.
+    fireEvent.change(input);
+    expect(await screen.findByText('1/4')).toBeTruthy();
     expect(screen.getByRole('button', { name: '移除 a.png' })).toBeTruthy();
     expect(appToastController.items[0]).toMatchObject({ title: '部分图片未添加', message: '1 张格式不支持' });
   });

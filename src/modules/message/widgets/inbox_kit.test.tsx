@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppDialogController, AppDialogLayer } from '../../../common/widgets/app_dialog';
 import { MemoryUrlLauncher } from '../../../platform/url_launcher';
 import { RichContentText } from '../official_message_detail_page/official_message_detail_page';
-import { showInboxFormDialog, useLongPress } from './inbox_kit';
+import { showInboxFormDialog, showInboxReplySheet, useLongPress } from './inbox_kit';
 
 afterEach(() => {
   cleanup();
@@ -82,6 +82,24 @@ describe('form dialog', () => {
     });
     fireEvent.click(screen.getByRole('button', { name: '取消' }));
     expect(await result).toBeNull();
+  });
+});
+
+describe('reply sheet', () => {
+  it('opens with its field focused, and gives what was typed on send', async () => {
+    const dialogs = new AppDialogController();
+    render(<AppDialogLayer controller={dialogs} />);
+    let result: Promise<string | null> = Promise.resolve(null);
+    act(() => {
+      result = showInboxReplySheet('回复雪球', dialogs);
+    });
+    const field = screen.getByRole('textbox', { name: '回复雪球' });
+    expect(document.activeElement).toBe(field);
+    fireEvent.input(field, { target: { value: '好呀' } });
+    vi.useFakeTimers();
+    fireEvent.click(screen.getByRole('button', { name: '发送' }));
+    act(() => void vi.runAllTimers());
+    expect(await result).toBe('好呀');
   });
 });
 

@@ -333,8 +333,8 @@ function ReplyBox(props: { hint: string; onSend: (text: string) => void }) {
         placeholder={props.hint}
         rows={1}
         enterKeyHint="send"
-        // biome-ignore lint/a11y/noAutofocus: the sheet exists to type the reply
-        autoFocus
+        // The sheet exists to type the reply: the dialog layer focuses the field.
+        data-autofocus
         value={text}
         onChange={(e) => setText(e.target.value)}
         onKeyDown={onKeyDown}

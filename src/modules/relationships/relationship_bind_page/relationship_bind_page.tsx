@@ -9,7 +9,7 @@ import linkIcon from '@material-design-icons/svg/round/link.svg';
 import peopleIcon from '@material-design-icons/svg/round/people.svg';
 import personIcon from '@material-design-icons/svg/round/person.svg';
 import schoolIcon from '@material-design-icons/svg/round/school.svg';
-import { useId } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import { codePointLength } from '../../../common/text_limits';
 import { useLimitedTextInput } from '../../../common/use_limited_text_input';
 import { useCreatedPageState } from '../../../common/use_page_state';
@@ -74,6 +74,11 @@ export function RelationshipBindPage(props: RelationshipBindPageProps) {
     max: REMARK_MAX,
     onChange: (text, composing) => state.setRemark(text, composing),
   });
+  // The field opens because the user asked for it; an autofocus attribute would not focus it.
+  const nameInput = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (state.customMode) nameInput.current?.focus();
+  }, [state.customMode]);
 
   const header = <PageTopBar title="绑定关系" backButton={<AppGlassBackButton />} />;
   if (state.loading || state.failed) {
@@ -106,10 +111,9 @@ export function RelationshipBindPage(props: RelationshipBindPageProps) {
                 <label htmlFor={nameId}>自定义关系</label>
               </span>
               <input
+                ref={nameInput}
                 id={nameId}
                 className={styles.input}
-                // biome-ignore lint/a11y/noAutofocus: the field opens because the user asked for it
-                autoFocus
                 placeholder={'输入关系名称（如"灵魂伴侣"）'}
                 {...nameField}
               />

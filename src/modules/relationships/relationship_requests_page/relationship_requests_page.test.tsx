@@ -26,9 +26,14 @@ it('a sideways swipe of the lists switches between "收到的" and "发出的", 
   const swipe = (target: Element, dx: number) => {
     fireEvent.pointerDown(target, { pointerId: 1, clientX: 200, clientY: 300, button: 0 });
     fireEvent.pointerUp(target, { pointerId: 1, clientX: 200 + dx, clientY: 304 });
-    fireEvent.click(target);
+    // A browser sends no click to a button the drag took off the page.
+    if (target.isConnected) fireEvent.click(target);
   };
-  // Started on a card's "拒绝": the swipe switches tabs and the button's click is dropped.
+  // Started on a card's "拒绝" towards the tab already shown: the card stays and its click is dropped.
+  swipe(screen.getByRole('button', { name: '拒绝' }), 150);
+  expect(selected()).toMatch(/^收到的/);
+  expect(handle).not.toHaveBeenCalled();
+  // Towards "发出的": the tabs switch, and the card goes with its list.
   swipe(screen.getByRole('button', { name: '拒绝' }), -150);
   expect(selected()).toBe('发出的');
   expect(handle).not.toHaveBeenCalled();

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useListenable } from '../../../common/use_listenable';
 import { MemoryPreferences } from '../../../platform/preferences';
@@ -27,12 +27,13 @@ afterEach(cleanup);
 describe('AppearanceSettingsGroup', () => {
   it('a first tap on 纯色 stores 青黛绿 and selects its cell; another colour replaces it', async () => {
     const { controller, prefs } = setup();
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: /^纯色/ })));
+    // The controller stores a choice before it tells its listeners, a few awaits later.
+    fireEvent.click(screen.getByRole('button', { name: /^纯色/ }));
+    await waitFor(() => expect(pressed('青黛绿')).toBe('true'));
     expect(controller.heroBackgroundMode).toBe('solidColor');
     expect(await prefs.getString('appearance.hero_custom_color')).toBe(String(0xff17826d));
-    expect(pressed('青黛绿')).toBe('true');
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: '陶土红' })));
-    expect([pressed('青黛绿'), pressed('陶土红')]).toEqual(['false', 'true']);
+    fireEvent.click(screen.getByRole('button', { name: '陶土红' }));
+    await waitFor(() => expect([pressed('青黛绿'), pressed('陶土红')]).toEqual(['false', 'true']));
   });
 
   it('shows each mode’s options only for its own mode, and the presets with their first colour', async () => {
@@ -53,10 +54,9 @@ describe('AppearanceSettingsGroup', () => {
   it('the slider writes every movement and shows the rounded percentage; the header names the mode', async () => {
     const { controller } = setup();
     expect(screen.getByText('50%')).toBeTruthy();
-    await act(async () =>
-      fireEvent.input(screen.getByRole('slider', { name: '导航栏透明度' }), { target: { value: '0.125' } }),
-    );
-    expect([controller.navBarOpacity, screen.getByText('13%') !== null]).toEqual([0.125, true]);
+    fireEvent.input(screen.getByRole('slider', { name: '导航栏透明度' }), { target: { value: '0.125' } });
+    expect(controller.navBarOpacity).toBe(0.125);
+    expect(await screen.findByText('13%')).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: /^固定深色/ })));
     expect(await screen.findByText('当前 固定深色')).toBeTruthy();
     expect(pressed(/^固定深色/)).toBe('true');

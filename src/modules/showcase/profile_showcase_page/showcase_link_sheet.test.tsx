@@ -55,6 +55,21 @@ describe('create-link sheet', () => {
     await waitFor(() => expect(close).toHaveBeenCalledWith(expect.objectContaining({ publicId: 'ps_9' })));
   });
 
+  it.each([
+    ['a sign', 'foxhome!', 8, 7],
+    ['a capital letter', 'foxhomE', 7, 7],
+    ['a space inside', 'fox home', 4, 3],
+  ])('the slug field shows what it keeps of %s', (_name, typed, caret, shownCaret) => {
+    renderSheet({}, vi.fn<CreateLinkSheetInput['submit']>());
+    const slug = field('链接识别码');
+    fireEvent.input(slug, { target: { value: 'foxhome' } });
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(slug, typed);
+    slug.setSelectionRange(caret, caret);
+    fireEvent.input(slug);
+    expect([slug.value, slug.selectionStart]).toEqual(['foxhome', shownCaret]);
+    expect(screen.getByText('https://web.test/@username/ps/foxhome')).toBeTruthy();
+  });
+
   it('refuses a bad slug without a request, and offers nothing to submit when creating is blocked', () => {
     const submit = vi.fn<CreateLinkSheetInput['submit']>();
     renderSheet({}, submit);

@@ -120,8 +120,9 @@ export function CreateShowcaseLinkSheet(props: {
           disabled={submitting}
           helperText="支持小写字母、数字、横线和下划线"
           errorText={slugError}
+          filter={slugInputFilter}
           onChange={(text) => {
-            setSlug(slugInputFilter(text));
+            setSlug(text);
             setSlugError('');
             setFeedback(null);
           }}
