@@ -1,6 +1,6 @@
 // First, so that the stored session is read while the entry's other modules load and run.
 import './app/startup_session';
-import { type ErrorInfo, StrictMode } from 'react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/app_root';
 import { AppRouter } from './app/app_router';
@@ -10,7 +10,6 @@ import { afterFramePainted } from './common/after_frame_painted';
 import { AppShellTabX } from './common/constants/app_shell_layout';
 import { firstContentGate } from './common/first_content';
 import { PageErrorBoundary } from './common/widgets/page_error_boundary';
-import { AppConfig } from './config/app_config';
 import { reopenAppHome } from './platform/app_reload';
 import { hearNotificationTapsFromStart } from './platform/notification_launch';
 import { AppAppearanceController } from './theme/app_appearance_controller';
@@ -22,13 +21,6 @@ const FIRST_PAGES_WAIT_MS = 250;
  * behind the first frame's long task: that frame is drawn once the read has left, or after this.
  */
 const START_READ_WAIT_MS = 150;
-
-/** A render error a boundary caught: shown as its panel, and in development logged for the developer. */
-function logCaughtRenderError(error: unknown, info: ErrorInfo): void {
-  if (import.meta.env.DEV || AppConfig.instance.currentEnvironment === 'development') {
-    console.error(error, info.componentStack ?? '');
-  }
-}
 
 /**
  * Starts the app. The page is laid out edge to edge by its viewport (viewport-fit=cover); the
@@ -48,7 +40,7 @@ function main(): void {
   const startTab = AppShellTabX.fromRouteName(location);
   if (startTab === 'home' || startTab === 'square') firstContentGate().expect();
   const render = (): void => {
-    createRoot(rootElement, { onCaughtError: logCaughtRenderError }).render(
+    createRoot(rootElement).render(
       <StrictMode>
         <PageErrorBoundary fullScreen onBack={reopenAppHome} backLabel="回到首页">
           <AppRoot appearanceController={appearanceController} sessionController={sessionController} />

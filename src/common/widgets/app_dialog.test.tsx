@@ -136,6 +136,8 @@ describe('a dialog that throws', () => {
       expect(controller.dialogs).toEqual([]);
       expect(screen.getByText('页面')).toBeTruthy();
       await vi.waitFor(() => expect(toasts).toEqual([toast]));
+      // Logged for the developer, as every caught render error is.
+      expect(vi.mocked(console.error).mock.calls).toEqual([[failure]]);
 
       act(() => void controller.show(() => <p>好的对话框</p>));
       expect(screen.getByText('好的对话框')).toBeTruthy();

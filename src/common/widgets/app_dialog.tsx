@@ -1,9 +1,9 @@
-import { Component, type ReactNode, useLayoutEffect, useRef } from 'react';
+import { Component, type ErrorInfo, type ReactNode, useLayoutEffect, useRef } from 'react';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import type { Navigator } from '../navigator';
 import { useListenable } from '../use_listenable';
 import styles from './app_dialog.module.css';
-import { ThrowWhenTestAsks } from './page_error_boundary';
+import { logCaughtRenderError, ThrowWhenTestAsks } from './page_error_boundary';
 
 export interface AppDialogOptions {
   /** A CSS colour; black at 0.54 by default. */
@@ -133,7 +133,8 @@ class DialogErrorBoundary extends Component<DialogErrorBoundaryProps, { failed: 
     return { failed: true };
   }
 
-  override componentDidCatch(error: unknown): void {
+  override componentDidCatch(error: unknown, info?: ErrorInfo): void {
+    logCaughtRenderError(error, info);
     this.props.entry.dismiss();
     this.props.onFailed(error);
   }

@@ -26,7 +26,7 @@ function Fragile() {
 }
 
 beforeEach(() => {
-  // React reports each caught error; the root logs it, the tests only look at the screen.
+  // The boundary logs what it caught; most tests only look at the screen.
   vi.spyOn(console, 'error').mockImplementation(() => {});
   broken = true;
 });
@@ -57,6 +57,21 @@ describe('PageErrorBoundary', () => {
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
     expect(screen.getByText('页面内容')).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('logs what it caught once, for the developer, inside the root boundary as in the app', () => {
+    render(
+      <PageErrorBoundary fullScreen>
+        <PageErrorBoundary>
+          <Fragile />
+        </PageErrorBoundary>
+      </PageErrorBoundary>,
+    );
+    expect(screen.getByRole('alert').textContent).toContain('页面出错了');
+    expect(console.error).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(console.error).mock.calls[0]?.[0]).toMatchObject({
+      message: 'cannot read properties of undefined',
+    });
   });
 
   it('has no back button where there is nowhere to go', () => {

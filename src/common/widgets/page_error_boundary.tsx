@@ -1,4 +1,5 @@
-import { Component, type ReactNode } from 'react';
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { AppConfig } from '../../config/app_config';
 import { reloadApp } from '../../platform/app_reload';
 import { isChunkGoneAfterDeployment, isChunkLoadFailure } from '../chunk_load_failure';
 import { retryFailedLazyViews } from '../preloadable_lazy';
@@ -22,6 +23,17 @@ export interface PageErrorBoundaryProps {
   readonly isChunkGone?: (error: unknown) => Promise<boolean>;
 }
 
+/**
+ * A render error a boundary caught: shown as its panel, and in development logged for the developer.
+ * Each boundary logs its own, since Preact's root reports nothing it caught.
+ */
+export function logCaughtRenderError(error: unknown, info?: ErrorInfo): void {
+  if (!import.meta.env.DEV && AppConfig.instance.currentEnvironment !== 'development') return;
+  const stack = info?.componentStack;
+  if (stack) console.error(error, stack);
+  else console.error(error);
+}
+
 type Failure = { kind: 'page' } | { kind: 'network' } | { kind: 'deployment' };
 
 interface PageErrorBoundaryState {
@@ -30,8 +42,8 @@ interface PageErrorBoundaryState {
 
 /**
  * Keeps a page that throws while rendering from unmounting the app: the page's box shows a panel
- * with "重试" (which builds the page, and loads its chunk, afresh) and a way back. React reports the
- * error to the root's handler, which logs it in development.
+ * with "重试" (which builds the page, and loads its chunk, afresh) and a way back. The error is
+ * logged in development.
  */
 export class PageErrorBoundary extends Component<PageErrorBoundaryProps, PageErrorBoundaryState> {
   override state: PageErrorBoundaryState = { failure: null };
@@ -51,7 +63,8 @@ export class PageErrorBoundary extends Component<PageErrorBoundaryProps, PageErr
     this.mounted = false;
   }
 
-  override componentDidCatch(error: unknown): void {
+  override componentDidCatch(error: unknown, info?: ErrorInfo): void {
+    logCaughtRenderError(error, info);
     this.failures += 1;
     const failure = this.failures;
     if (!isChunkLoadFailure(error)) return;

@@ -5,8 +5,15 @@ import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { AppSessionController } from '../../../services/app_session_controller';
 import { AppSessionScope } from '../../../services/app_session_scope';
 import { CircleDetailData } from '../../../services/community/circle_models';
+import { recordListenerRegistrations } from '../../../testing/listener_registrations';
 import { BrandSwitchRow, CircleEditorPage } from './circle_editor_page';
 import type { CircleEditorDeps } from './circle_editor_page_state';
+import { animateScrollToTop } from './circle_editor_scroll';
+
+vi.mock('./circle_editor_scroll', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./circle_editor_scroll')>()),
+  animateScrollToTop: vi.fn(),
+}));
 
 afterEach(cleanup);
 
@@ -67,6 +74,25 @@ describe('the circle editor page', () => {
       screen.getByRole('button', { name: '选择地区（可选）' }),
     ])
       expect((control as HTMLInputElement).disabled || control.closest('fieldset')?.disabled).toBe(true);
+  });
+
+  it('a wheel turn or a touch stops the scroll to the top, and neither holds the form still', async () => {
+    const listeners = recordListenerRegistrations();
+    renderPage('tok');
+    const form = screen.getByTestId('circle-editor-form');
+    const gestures = listeners.on(form, 'touchstart', 'touchmove', 'wheel');
+    expect(gestures.map((r) => r.type).sort()).toEqual(['touchstart', 'wheel']);
+    for (const r of gestures) expect(r.options).toEqual({ passive: true });
+
+    for (const gesture of [fireEvent.wheel, fireEvent.touchStart]) {
+      const stop = vi.fn();
+      vi.mocked(animateScrollToTop).mockReturnValueOnce(stop);
+      // Without a name the form scrolls up to it.
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: '创建' })));
+      expect(stop).not.toHaveBeenCalled();
+      gesture(form);
+      expect(stop).toHaveBeenCalledTimes(1);
+    }
   });
 
   it('the join rule is a radio group that shows the fields of its mode', () => {

@@ -21,6 +21,7 @@ import { codePointLength } from '../../../common/text_limits';
 import { AppThemeClasses } from '../../../common/theme/app_theme';
 import { useLimitedTextInput } from '../../../common/use_limited_text_input';
 import { usePageStateLifecycle } from '../../../common/use_page_state';
+import { usePassiveListener } from '../../../common/use_passive_listener';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppLoginPanel } from '../../../common/widgets/app_state_panels';
 import { appToastController } from '../../../common/widgets/app_toast';
@@ -70,6 +71,10 @@ export function CircleEditorPage(props: CircleEditorPageProps & { deps?: Partial
   live.current = { session, navigator, route };
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const stopScroll = useRef<(() => void) | null>(null);
+  // A finger or the wheel takes over from the animated scroll to the top.
+  const stopScrollOnInput = () => stopScroll.current?.();
+  usePassiveListener(scrollRef, 'wheel', stopScrollOnInput);
+  usePassiveListener(scrollRef, 'touchstart', stopScrollOnInput);
   const [state] = useState(
     () =>
       new CircleEditorPageState(props, {
@@ -132,13 +137,7 @@ export function CircleEditorPage(props: CircleEditorPageProps & { deps?: Partial
         {action}
       </div>
       {state.signedIn ? (
-        <div
-          ref={scrollRef}
-          className={styles.scroll}
-          data-testid="circle-editor-form"
-          onWheel={() => stopScroll.current?.()}
-          onTouchStart={() => stopScroll.current?.()}
-        >
+        <div ref={scrollRef} className={styles.scroll} data-testid="circle-editor-form">
           <EditorForm state={state} />
         </div>
       ) : (

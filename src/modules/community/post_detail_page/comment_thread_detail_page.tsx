@@ -13,7 +13,7 @@ import styles from './post_detail_page.module.css';
 import {
   commonPostPageDeps,
   composerBindings,
-  dismissKeyboard,
+  useDragDismissesKeyboard,
   usePostPageLive,
 } from './post_detail_page_services';
 import { CommentCard } from './widgets/comment_card';
@@ -29,6 +29,8 @@ export interface CommentThreadDetailPageProps {
 export function CommentThreadDetailPage(props: CommentThreadDetailPageProps) {
   const { navigator, live } = usePostPageLive();
   const inputRef = useRef<HTMLInputElement | null>(null);
+  const listRef = useRef<HTMLDivElement | null>(null);
+  useDragDismissesKeyboard(listRef, inputRef);
 
   const [state] = useState(
     () =>
@@ -122,7 +124,7 @@ export function CommentThreadDetailPage(props: CommentThreadDetailPageProps) {
           className={styles.refresh}
           scrollClassName={styles.scroll}
         >
-          <div className={styles.threadList} onTouchMove={dismissKeyboard(inputRef)}>
+          <div ref={listRef} className={styles.threadList}>
             {content}
           </div>
         </AppRefreshIndicator>

@@ -1,8 +1,10 @@
-import { cleanup, render } from '@testing-library/react';
-import { createRef } from 'react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { createRef, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PostDetailData } from '../../../services/community/post_models';
-import { COMMENT_WINDOWING_THRESHOLD, CommentSection } from './post_detail_page';
+import { recordListenerRegistrations } from '../../../testing/listener_registrations';
+import { CommentThreadDetailPage } from './comment_thread_detail_page';
+import { COMMENT_WINDOWING_THRESHOLD, CommentSection, CommunityPostDetailPage } from './post_detail_page';
 import type { CommunityPostDetailPageState } from './post_detail_page_state';
 
 // The key functions the windowed column hands its virtualizer, one per render.
@@ -17,6 +19,18 @@ vi.mock('@tanstack/react-virtual', async (importOriginal) => {
     }) as typeof original.useVirtualizer,
   };
 });
+
+// What the two pages read of the post: nothing known yet, then the detail the test gives.
+const postService = vi.hoisted(() => ({
+  detail: null as unknown,
+  peekPostDetail: () => null,
+  peekPrimedPostDetail: () => null,
+  async fetchPostDetail() {
+    return postService.detail;
+  },
+  async recordPostView() {},
+}));
+vi.mock('../../../services/community_service', () => ({ CommunityService: { instance: postService } }));
 
 function detailWith(count: number): PostDetailData {
   return PostDetailData.fromJson({
@@ -83,5 +97,36 @@ describe('CommentSection', () => {
       expect(highlighted).toEqual(['c2']);
       unmount();
     }
+  });
+});
+
+describe('dragging a post page', () => {
+  it.each<[string, () => ReactNode, string]>([
+    [
+      'the post',
+      () => <CommunityPostDetailPage postKey="p" focusCommentId="" />,
+      '[data-testid="post-detail-list"]',
+    ],
+    [
+      'a comment thread',
+      () => <CommentThreadDetailPage postKey="p" rootCommentUuid="c0" focusCommentUuid="" />,
+      '[class*="threadList"]',
+    ],
+  ])('on %s puts the keyboard away without holding the scroll', async (_, page, listSelector) => {
+    postService.detail = detailWith(1);
+    const listeners = recordListenerRegistrations();
+    await act(async () => {
+      render(page());
+    });
+    const field = await screen.findByRole('textbox');
+    const list = document.querySelector<HTMLElement>(listSelector)!;
+    expect(listeners.on(list, 'touchstart', 'touchmove', 'wheel')).toEqual([
+      { type: 'touchmove', options: { passive: true } },
+    ]);
+
+    field.focus();
+    expect(document.activeElement).toBe(field);
+    fireEvent.touchMove(screen.getByText('评论0'));
+    expect(document.activeElement).not.toBe(field);
   });
 });

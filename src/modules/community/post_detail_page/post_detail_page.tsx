@@ -44,12 +44,12 @@ import styles from './post_detail_page.module.css';
 import {
   commonPostPageDeps,
   composerBindings,
-  dismissKeyboard,
   postShareConfig,
   preloadPageImages,
   pushLoginOn,
   sessionViewOf,
   shareSheetActions,
+  useDragDismissesKeyboard,
   usePostPageLive,
 } from './post_detail_page_services';
 import { CommunityPostDetailPageState } from './post_detail_page_state';
@@ -98,6 +98,8 @@ export function CommunityPostDetailPage(props: CommunityPostDetailPageProps) {
   const { session, navigator, live } = usePostPageLive();
   const inputRef = useRef<HTMLInputElement | null>(null);
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  const listRef = useRef<HTMLDivElement | null>(null);
+  useDragDismissesKeyboard(listRef, inputRef);
 
   const mounted = useRef(false);
   const [state] = useState<CommunityPostDetailPageState>(
@@ -209,7 +211,7 @@ export function CommunityPostDetailPage(props: CommunityPostDetailPageProps) {
           className={styles.refresh}
           scrollClassName={styles.scroll}
         >
-          <div className={styles.list} data-testid="post-detail-list" onTouchMove={dismissKeyboard(inputRef)}>
+          <div ref={listRef} className={styles.list} data-testid="post-detail-list">
             {content}
           </div>
         </AppRefreshIndicator>

@@ -4,6 +4,7 @@ import checkCircleFilledIcon from '@material-design-icons/svg/filled/check_circl
 import checkCircleOutlinedIcon from '@material-design-icons/svg/outlined/check_circle.svg';
 import { type RefObject, useRef } from 'react';
 import { type Navigator, type PageRoute, useMaybeNavigator, useRoute } from '../../../common/navigator';
+import { usePassiveListener } from '../../../common/use_passive_listener';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { AppConfig } from '../../../config/app_config';
 import { AppNavigation } from '../../../navigation/app_navigation';
@@ -90,12 +91,15 @@ export function composerBindings(
   };
 }
 
-/** Dragging the list takes the keyboard away, as a phone list does. */
-export function dismissKeyboard(input: RefObject<HTMLInputElement | null>): () => void {
-  return () => {
+/** Dragging the list takes the keyboard away, as a phone list does; the list scrolls without waiting. */
+export function useDragDismissesKeyboard(
+  list: RefObject<HTMLElement | null>,
+  input: RefObject<HTMLInputElement | null>,
+): void {
+  usePassiveListener(list, 'touchmove', () => {
     const field = input.current;
     if (field && field.ownerDocument.activeElement === field) field.blur();
-  };
+  });
 }
 
 function showPageToast(message: string, title: string, options: PostToastOptions): void {

@@ -6,6 +6,7 @@ import { ChangeNotifier } from '../../../platform/change_notifier';
 import type { AppSessionController } from '../../../services/app_session_controller';
 import { AppSessionScope } from '../../../services/app_session_scope';
 import { UserFeedback, UserFeedbackPageData } from '../../../services/feedback_service';
+import { recordListenerRegistrations } from '../../../testing/listener_registrations';
 import { PNG, pngOf } from '../../../widgets/media_picker/still_fixture';
 import { FeedbackPage, ImagePreview, identityLines } from './feedback_page';
 import type { FeedbackEndpoints } from './feedback_page_state';
@@ -62,12 +63,18 @@ describe('feedback page lists', () => {
     expect(listOf('处理进度').scrollTop).toBe(90);
   });
 
-  it('puts the keyboard away when the form is dragged', () => {
+  it('puts the keyboard away when the form is dragged, without holding the scroll', () => {
+    const listeners = recordListenerRegistrations();
     renderPage(async () => page([]));
+    const form = listOf('告诉我们遇到了什么');
+    const drags = listeners.on(form, 'touchstart', 'touchmove', 'wheel');
+    expect(drags.map((r) => r.type)).toEqual(['touchmove']);
+    expect(drags[0]?.options).toEqual({ passive: true });
+
     const title = screen.getByLabelText('问题概述');
     title.focus();
     expect(document.activeElement).toBe(title);
-    fireEvent.touchMove(listOf('告诉我们遇到了什么'));
+    fireEvent.touchMove(form);
     expect(document.activeElement).not.toBe(title);
   });
 

@@ -37,6 +37,7 @@ import { useKeptScrollPosition } from '../../../common/use_kept_scroll_position'
 import { useLimitedTextInput } from '../../../common/use_limited_text_input';
 import { useListenable } from '../../../common/use_listenable';
 import { usePageStateLifecycle } from '../../../common/use_page_state';
+import { usePassiveListener } from '../../../common/use_passive_listener';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
 import {
@@ -580,14 +581,15 @@ function FeedbackList(props: {
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   useKeptScrollPosition(props.storageKey, scrollRef);
+  usePassiveListener(
+    scrollRef,
+    'touchmove',
+    props.dismissKeyboardOnDrag && !props.onRefresh ? blurTextField : null,
+  );
   const column = <div className={styles.column}>{props.children}</div>;
   if (!props.onRefresh) {
     return (
-      <div
-        ref={scrollRef}
-        className={`${styles.list} ${styles.plainList}`}
-        onTouchMove={props.dismissKeyboardOnDrag ? blurTextField : undefined}
-      >
+      <div ref={scrollRef} className={`${styles.list} ${styles.plainList}`}>
         {column}
       </div>
     );
