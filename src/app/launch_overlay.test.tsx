@@ -1,4 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AppLaunchOverlay } from './launch_overlay';
 import {
@@ -120,6 +121,24 @@ describe('AppLaunchOverlay', () => {
     advance(1);
     expect(scene()).toBeNull();
     expect(screen.getByRole('button', { name: '首页按钮' })).toBe(app);
+  });
+
+  it('asks for its first frame and follows the viewport from the commit that draws it', () => {
+    const frames = vi.fn(() => 0);
+    vi.stubGlobal('requestAnimationFrame', frames);
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    const listens = vi.spyOn(window, 'addEventListener');
+    const host = document.createElement('div');
+    // Drawn as the app draws it, outside the test library's act, which would run the effects too:
+    // effects wait for the frame after the commit, and the scene would start a frame late.
+    const root = createRoot(host);
+    try {
+      root.render(<AppLaunchOverlay>{null}</AppLaunchOverlay>);
+      expect(frames).toHaveBeenCalled();
+      expect(listens.mock.calls.map(([type]) => type)).toContain('resize');
+    } finally {
+      act(() => root.unmount());
+    }
   });
 
   it('starts at the first frame when it comes sooner', () => {

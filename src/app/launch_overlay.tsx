@@ -108,7 +108,9 @@ function viewportSize(): ViewportSize {
 /** A toolbar that collapses or a turn of the phone resizes the viewport; the backdrop follows it. */
 function useViewportSize(): ViewportSize {
   const [size, setSize] = useState(viewportSize);
-  useEffect(() => {
+  // Layout effects, here and for the start: the scene's own effects would run only after its
+  // first frame, which it is meant to start on.
+  useLayoutEffect(() => {
     const update = () =>
       setSize((previous) => {
         const next = viewportSize();
@@ -401,7 +403,7 @@ function BrandLaunchScene({ palette, onCompleted }: BrandLaunchSceneProps) {
     image.decode?.().catch(() => {});
   }, [metrics]);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     let started = false;
     let cancelled = false;
     let completion: ReturnType<typeof setTimeout> | null = null;

@@ -26,8 +26,10 @@ export class FailedPageHold {
 /** The events by which a person scrolls `element`; `listener` is told of each. Returns the remover. */
 export function listenUserScrolls(element: HTMLElement, listener: () => void): () => void {
   const events = ['wheel', 'touchmove', 'keydown', 'pointerdown'] as const;
-  for (const name of events) element.addEventListener(name, listener, { passive: true });
+  // On the way down: a card's own handler below may stop the event on its way back up.
+  const options = { capture: true, passive: true };
+  for (const name of events) element.addEventListener(name, listener, options);
   return () => {
-    for (const name of events) element.removeEventListener(name, listener);
+    for (const name of events) element.removeEventListener(name, listener, options);
   };
 }
