@@ -13,13 +13,7 @@ describe('listenUserScrolls', () => {
       const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
       const view = render(
         <div data-testid="list">
-          <button
-            type="button"
-            onKeyDown={stop}
-            onPointerDown={stop}
-            onWheel={stop}
-            onTouchMove={stop}
-          >
+          <button type="button" onKeyDown={stop} onPointerDown={stop} onWheel={stop} onTouchMove={stop}>
             作者
           </button>
         </div>,
