@@ -110,7 +110,6 @@ describe('useSlicedVirtualizer', () => {
   let read: ReturnType<typeof vi.spyOn>;
   beforeEach(() => {
     FakeResizeObserver.all = [];
-    PostedTasks.waiting = [];
     idle = [];
     vi.stubGlobal('ResizeObserver', FakeResizeObserver);
     // The virtualizer takes the observer from its element's window.
@@ -122,6 +121,8 @@ describe('useSlicedVirtualizer', () => {
   });
   afterEach(() => {
     cleanup();
+    // What a test left waiting runs (for lists now unmounted): the list keeps its own queue of them.
+    for (let task = PostedTasks.waiting.shift(); task; task = PostedTasks.waiting.shift()) task();
     vi.useRealTimers();
     vi.unstubAllGlobals();
     vi.restoreAllMocks();
@@ -185,9 +186,12 @@ describe('useSlicedVirtualizer', () => {
   }
 
   const indexesOf = (list: HTMLElement) => rowsOf(list).map((row) => Number(row.dataset.index));
+  /** Rows built while scrolling and kept out of layout until their reveal (not those retired). */
+  const waitingToBeShown = (list: HTMLElement) =>
+    rowsOf(list).filter((row) => row.style.display === 'none' && row.dataset.retired === undefined);
 
   describe('while scrolling', () => {
-    it('builds the rows a fast scroll brings into range one a posted task, those in view first', async () => {
+    it('builds the rows a fast scroll brings into range one a posted task, those in view first, each shown before the next', async () => {
       // The scroll is not over until its timer says so.
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       let commits = 0;
@@ -214,12 +218,15 @@ describe('useSlicedVirtualizer', () => {
         const now = indexesOf(list);
         const fresh = now.filter((index) => !before.includes(index));
         expect(fresh.length).toBeLessThanOrEqual(1);
+        // A row built is laid out and shown before the next is built.
+        expect(waitingToBeShown(list).length).toBeLessThanOrEqual(1);
         added.push(...fresh);
         before = now;
       }
       expect(added).toHaveLength(7);
       expect(new Set(added.slice(0, 4))).toEqual(new Set([7, 8, 9, 10]));
       expect(new Set(added)).toEqual(new Set([6, 7, 8, 9, 10, 11, 12]));
+      expect(waitingToBeShown(list)).toEqual([]);
 
       // Once the scroll has settled the rows that left the range go.
       await act(async () => vi.advanceTimersByTime(200));
