@@ -3,6 +3,7 @@
 import path from 'node:path';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { preactAliases, reactJsx } from '../scripts/preact_aliases';
 import { root } from './production_build';
 
 export const PHONE_WIDTH = 390;
@@ -33,6 +34,9 @@ export async function bundleEntry(options: BundleOptions): Promise<BenchBundle> 
     configFile: false,
     logLevel: 'silent',
     root,
+    // React's imports go to Preact, as in the app's build.
+    resolve: { alias: preactAliases },
+    oxc: reactJsx,
     define: options.define ?? { 'process.env.NODE_ENV': '"production"' },
     build: {
       write: false,

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { preactAliases, reactJsx } from '../scripts/preact_aliases';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const WIDTH = 390;
@@ -25,6 +26,9 @@ async function bundle(): Promise<{ js: string; css: string }> {
     configFile: false,
     logLevel: 'silent',
     root: ROOT,
+    // React's imports go to Preact, as in the app's build.
+    resolve: { alias: preactAliases },
+    oxc: reactJsx,
     define: { 'process.env.NODE_ENV': '"production"' },
     build: {
       write: false,

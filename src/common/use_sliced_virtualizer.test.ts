@@ -154,13 +154,17 @@ describe('RowReveal', () => {
     for (const id of ['a', 'b'])
       reveal.hide({ id, isConnected: true, style: { display: '' } } as unknown as HTMLElement);
     const ran: number[] = [];
+    const pending: boolean[] = [reveal.pending];
     while (tasks.length > 0) {
       tasks.shift()?.();
       ran.push(log.length);
+      pending.push(reveal.pending);
     }
     expect(log).toEqual(['show a', 'settle a', 'show b', 'settle b']);
     // One step a task.
     expect(ran).toEqual([1, 2, 3, 4]);
+    // Pending until the last row's update has run.
+    expect(pending).toEqual([true, true, true, true, false]);
   });
 });
 

@@ -1,5 +1,5 @@
-import { act, cleanup, render } from '@testing-library/react';
-import { type RefObject, useRef } from 'react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { type RefObject, useLayoutEffect, useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSlicedVirtualizer } from './use_sliced_virtualizer';
 
@@ -37,7 +37,42 @@ class FakeResizeObserver {
   }
 }
 
-function Rows(props: { scrollRef: RefObject<HTMLDivElement | null> }) {
+/**
+ * A message channel whose messages wait until the test hands them out, each in a task of its own:
+ * the list posts its deferred renders and its reveals on one.
+ */
+class PostedTasks {
+  static waiting: (() => void)[] = [];
+  readonly port1: { onmessage: ((event: MessageEvent) => void) | null } = { onmessage: null };
+  readonly port2 = {
+    postMessage: () => PostedTasks.waiting.push(() => this.port1.onmessage?.(new MessageEvent('message'))),
+  };
+
+  /** Runs the task posted first, with the renders it asks for; whether there was one. */
+  static async runOne(): Promise<boolean> {
+    const task = PostedTasks.waiting.shift();
+    if (!task) return false;
+    await act(async () => task());
+    return true;
+  }
+
+  /** Runs the posted tasks, and those they post, until none waits. */
+  static async runAll(): Promise<void> {
+    for (let ran = 0; await PostedTasks.runOne(); ran += 1)
+      if (ran > 200) throw new Error('the posted tasks never end');
+  }
+}
+
+/** `work` in act, then the tasks it posted. */
+async function settle(work: () => void = () => {}): Promise<void> {
+  await act(async () => work());
+  await PostedTasks.runAll();
+}
+
+function Rows(props: {
+  scrollRef: RefObject<HTMLDivElement | null>;
+  onCommit?: (indexes: readonly number[]) => void;
+}) {
   const { items, containerRef, measureRow } = useSlicedVirtualizer({
     count: 20,
     getScrollElement: () => props.scrollRef.current,
@@ -46,6 +81,8 @@ function Rows(props: { scrollRef: RefObject<HTMLDivElement | null> }) {
     paddingStart: 6,
     initialRect: { width: 390, height: 250 },
   });
+  const indexes = items.map((item) => item.index);
+  useLayoutEffect(() => props.onCommit?.(indexes));
   return (
     <div ref={containerRef} data-testid="list">
       {items.map((item) => (
@@ -57,19 +94,20 @@ function Rows(props: { scrollRef: RefObject<HTMLDivElement | null> }) {
   );
 }
 
-function List() {
+function List(props: { onCommit?: (indexes: readonly number[]) => void }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   return (
     <div ref={scrollRef} data-testid="scroller">
-      <Rows scrollRef={scrollRef} />
+      <Rows scrollRef={scrollRef} onCommit={props.onCommit} />
     </div>
   );
 }
 
 const rowsOf = (list: HTMLElement) => [...list.querySelectorAll<HTMLElement>('[data-index]')];
 
-describe('useSlicedVirtualizer, the first rows', () => {
+describe('useSlicedVirtualizer', () => {
   let idle: (() => void)[] = [];
+  let read: ReturnType<typeof vi.spyOn>;
   beforeEach(() => {
     FakeResizeObserver.all = [];
     idle = [];
@@ -77,54 +115,141 @@ describe('useSlicedVirtualizer, the first rows', () => {
     // The virtualizer takes the observer from its element's window.
     vi.spyOn(window, 'ResizeObserver', 'get').mockReturnValue(FakeResizeObserver as never);
     vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+    vi.stubGlobal('MessageChannel', PostedTasks);
+    // A row laid out outside the resize observer's notices is as tall as the estimate.
+    read = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(100);
   });
   afterEach(() => {
     cleanup();
+    // What a test left waiting runs (for lists now unmounted): the list keeps its own queue of them.
+    for (let task = PostedTasks.waiting.shift(); task; task = PostedTasks.waiting.shift()) task();
+    vi.useRealTimers();
     vi.unstubAllGlobals();
     vi.restoreAllMocks();
   });
 
-  it.each([
-    { sizes: 'of their own', heights: [120, 80, 130], tops: [6, 126, 206] },
-    { sizes: 'equal to the estimate', heights: [100, 100, 100], tops: [6, 106, 206] },
-  ])(
-    'come with the first render in the flow, unread, and are placed where they stood once measured, sizes $sizes',
-    async ({ heights, tops }) => {
-      const read = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get');
-      const view = render(<List />);
-      const list = view.getByTestId('list');
-      // The rows in the view, without the overscan, left to the browser's own layout.
-      expect(rowsOf(list).map((row) => row.dataset.index)).toEqual(['0', '1', '2']);
-      expect(rowsOf(list).map((row) => [row.style.position, row.style.top])).toEqual([
-        ['relative', ''],
-        ['relative', ''],
-        ['relative', ''],
-      ]);
-      expect(list.style.paddingTop).toBe('6px');
-      expect(read).not.toHaveBeenCalled();
-      // The commit is done: the scroller, an ancestor, has its ref.
-      await act(async () => {});
+  describe('the first rows', () => {
+    it.each([
+      { sizes: 'of their own', heights: [120, 80, 130], tops: [6, 126, 206] },
+      { sizes: 'equal to the estimate', heights: [100, 100, 100], tops: [6, 106, 206] },
+    ])(
+      'come with the first render in the flow, unread, and are placed where they stood once measured, sizes $sizes',
+      async ({ heights, tops }) => {
+        const view = render(<List />);
+        const list = view.getByTestId('list');
+        // The rows in the view, without the overscan, left to the browser's own layout.
+        expect(rowsOf(list).map((row) => row.dataset.index)).toEqual(['0', '1', '2']);
+        expect(rowsOf(list).map((row) => [row.style.position, row.style.top])).toEqual([
+          ['relative', ''],
+          ['relative', ''],
+          ['relative', ''],
+        ]);
+        expect(list.style.paddingTop).toBe('6px');
+        expect(read).not.toHaveBeenCalled();
+        // The commit is done: the scroller, an ancestor, has its ref.
+        await settle();
 
-      // The frame's layout: the scroller's notice, then the rows' at their true heights.
-      await act(async () => {
-        FakeResizeObserver.notice(new Map([[view.getByTestId('scroller'), 250]]));
-      });
-      await act(async () => {
-        FakeResizeObserver.notice(new Map(rowsOf(list).map((row, i) => [row, heights[i]!])));
-      });
-      expect(rowsOf(list).map((row) => [row.style.position, row.style.top])).toEqual(
-        tops.map((top) => ['', `${top}px`]),
-      );
-      expect(list.style.paddingTop).toBe('');
-      expect(list.style.height).toBe(`${tops[2]! + heights[2]! + 17 * 100}px`);
-      expect(read).not.toHaveBeenCalled();
+        // The frame's layout: the scroller's notice, then the rows' at their true heights.
+        await settle(() => FakeResizeObserver.notice(new Map([[view.getByTestId('scroller'), 250]])));
+        await settle(() =>
+          FakeResizeObserver.notice(new Map(rowsOf(list).map((row, i) => [row, heights[i]!]))),
+        );
+        expect(rowsOf(list).map((row) => [row.style.position, row.style.top])).toEqual(
+          tops.map((top) => ['', `${top}px`]),
+        );
+        expect(list.style.paddingTop).toBe('');
+        expect(list.style.height).toBe(`${tops[2]! + heights[2]! + 17 * 100}px`);
+        expect(read).not.toHaveBeenCalled();
 
-      // The overscan rows wait for a quiet moment.
-      expect(rowsOf(list)).toHaveLength(3);
-      await act(async () => {
-        for (const run of idle.splice(0)) run();
+        // The overscan rows wait for a quiet moment.
+        expect(rowsOf(list)).toHaveLength(3);
+        await settle(() => {
+          for (const run of idle.splice(0)) run();
+        });
+        expect(rowsOf(list).map((row) => row.dataset.index)).toEqual(['0', '1', '2', '3', '4']);
+      },
+    );
+  });
+
+  /** The list laid out with rows of 100 px in a scroller of 250, its overscan built: rows 0 to 4. */
+  async function laidOutList(onCommit?: (indexes: readonly number[]) => void) {
+    const view = render(<List onCommit={onCommit} />);
+    const list = view.getByTestId('list');
+    const scroller = view.getByTestId('scroller');
+    await settle();
+    await settle(() => FakeResizeObserver.notice(new Map([[scroller, 250]])));
+    await settle(() => FakeResizeObserver.notice(new Map(rowsOf(list).map((row) => [row, 100]))));
+    await settle(() => {
+      for (const run of idle.splice(0)) run();
+    });
+    return { view, list, scroller };
+  }
+
+  const indexesOf = (list: HTMLElement) => rowsOf(list).map((row) => Number(row.dataset.index));
+  /** Rows built while scrolling and kept out of layout until their reveal (not those retired). */
+  const waitingToBeShown = (list: HTMLElement) =>
+    rowsOf(list).filter((row) => row.style.display === 'none' && row.dataset.retired === undefined);
+
+  describe('while scrolling', () => {
+    it('builds the rows a fast scroll brings into range one a posted task, those in view first, each shown before the next', async () => {
+      // The scroll is not over until its timer says so.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      let commits = 0;
+      const { list, scroller } = await laidOutList(() => {
+        commits += 1;
       });
-      expect(rowsOf(list).map((row) => row.dataset.index)).toEqual(['0', '1', '2', '3', '4']);
-    },
-  );
+      expect(indexesOf(list)).toEqual([0, 1, 2, 3, 4]);
+
+      // Rows 7 to 10 in view, two ahead of it and one behind: seven new rows at once.
+      commits = 0;
+      await act(async () => {
+        scroller.scrollTop = 800;
+        fireEvent.scroll(scroller);
+      });
+      // The scroll's own task only moves what is there.
+      expect(commits).toBe(0);
+      expect(indexesOf(list)).toEqual([0, 1, 2, 3, 4]);
+
+      const added: number[] = [];
+      let before = indexesOf(list);
+      while (await PostedTasks.runOne()) {
+        expect(commits).toBeLessThanOrEqual(1);
+        commits = 0;
+        const now = indexesOf(list);
+        const fresh = now.filter((index) => !before.includes(index));
+        expect(fresh.length).toBeLessThanOrEqual(1);
+        // A row built is laid out and shown before the next is built.
+        expect(waitingToBeShown(list).length).toBeLessThanOrEqual(1);
+        added.push(...fresh);
+        before = now;
+      }
+      expect(added).toHaveLength(7);
+      expect(new Set(added.slice(0, 4))).toEqual(new Set([7, 8, 9, 10]));
+      expect(new Set(added)).toEqual(new Set([6, 7, 8, 9, 10, 11, 12]));
+      expect(waitingToBeShown(list)).toEqual([]);
+
+      // Once the scroll has settled the rows that left the range go.
+      await act(async () => vi.advanceTimersByTime(200));
+      await PostedTasks.runAll();
+      expect(indexesOf(list)).toEqual([6, 7, 8, 9, 10, 11, 12]);
+    });
+
+    it('renders nothing from a task posted before it was unmounted', async () => {
+      let commits = 0;
+      const { view, scroller } = await laidOutList(() => {
+        commits += 1;
+      });
+      await act(async () => {
+        scroller.scrollTop = 800;
+        fireEvent.scroll(scroller);
+      });
+      expect(PostedTasks.waiting.length).toBeGreaterThan(0);
+      const errors = vi.spyOn(console, 'error');
+      commits = 0;
+      view.unmount();
+      await PostedTasks.runAll();
+      expect(commits).toBe(0);
+      expect(errors).not.toHaveBeenCalled();
+    });
+  });
 });

@@ -31,10 +31,10 @@ export interface SlicedVirtualizer {
 }
 
 /**
- * A windowed list whose scrolling costs React nothing: row positions and the list's length are
- * written straight to the DOM, and a change of the rows in range is built in a transition, which
- * React splits into short slices. A transition is never thrown away for the next one (an urgent
- * render would be, on every row that scrolls in), so a slow device still gets its rows.
+ * A windowed list whose scrolling renders nothing: row positions and the list's length are written
+ * straight to the DOM, and a change of the rows in range is rendered in a task of its own. While
+ * scrolling such a render builds one new row, the nearest the view, and the rows held back follow
+ * one a task, each shown and measured before the next is built.
  * A row's size is taken before a frame paints it: at rest in the commit that built it, while
  * scrolling in a task of its own after that commit.
  * The first rows come with the first render, the range estimated over the window's height, without
@@ -52,18 +52,9 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
       positions: new WeakMap<HTMLElement, number>(),
       renderedIndexes: null as readonly number[] | null,
       rerender: () => {},
-      // A change of the rows in range is built in a task of its own: a render asked for in a
-      // commit would otherwise follow it in the same task, and a fast scroll's rows, one commit
-      // each, would all be built in one long task.
+      // Asks for a render in a task of its own (set below).
+      rerenderLater: () => {},
       rerenderQueued: false,
-      rerenderLater: () => {
-        if (shared.rerenderQueued) return;
-        shared.rerenderQueued = true;
-        inTaskOfItsOwn(() => {
-          shared.rerenderQueued = false;
-          if (shared.mounted) shared.rerender();
-        });
-      },
       // While a row is measured the virtualizer's changes are not written: the list's layout
       // effect writes them once, after the last row's ref, as a write between two reads would lay
       // the page out again for each row.
@@ -250,6 +241,25 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
         applyDom(virtualizer);
       };
     });
+    // A change of the rows in range is rendered in a task of its own, one commit a task: a render
+    // asked for in a commit would follow it in the same task, so a fast scroll's new rows, one a
+    // commit, would all be built in one long task. The reveal's steps share the channel, and with a
+    // build every other task the rows in view would wait hidden behind those past it: the next
+    // build waits until the last row built is shown and measured.
+    const rerenderOnceShown = () => {
+      if (!shared.mounted) return;
+      if (reveal.pending) {
+        inTaskOfItsOwn(rerenderOnceShown);
+        return;
+      }
+      shared.rerenderQueued = false;
+      shared.rerender();
+    };
+    shared.rerenderLater = () => {
+      if (shared.rerenderQueued) return;
+      shared.rerenderQueued = true;
+      inTaskOfItsOwn(rerenderOnceShown);
+    };
     return { shared, virtualizer, applyDom, place, measure, reveal, fixed, firstLayout };
   });
   state.shared.rerender = rerender;
@@ -304,7 +314,7 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
     }
     state.applyDom(virtualizer);
     shared.builtItems = items;
-    // The rows held back come in the next slice, one commit (and one layout) each.
+    // The rows held back come in tasks of their own, one commit (and one layout) each.
     if (heldBack) shared.rerenderLater();
   });
 
@@ -468,6 +478,11 @@ export class RowReveal {
     private readonly schedule: (task: () => void) => void = inTaskOfItsOwn,
   ) {}
 
+  /** Whether a row waits to be shown, or a shown row's update to run, in a task already asked for. */
+  get pending(): boolean {
+    return this.queued;
+  }
+
   hide(row: HTMLElement): void {
     row.style.display = 'none';
     this.hidden.push(row);
@@ -503,8 +518,8 @@ const ownTasks: (() => void)[] = [];
 let ownTaskChannel: MessageChannel | null = null;
 
 /**
- * Runs `callback` in a task of its own, ahead of the scheduler's next slice (posted later). A
- * callback of the scheduler's could share a task with the commit before it.
+ * Runs `callback` in a task of its own, after those asked for before it: a message, which no timer
+ * clamping holds back and which never shares a task with the work that posted it.
  */
 function inTaskOfItsOwn(callback: () => void): void {
   if (!ownTaskChannel) {
@@ -535,7 +550,7 @@ const NEW_ROWS_PER_COMMIT = 1;
 
 /**
  * The rows in range, less the new ones past the first, nearest the view first: a fast scroll would
- * otherwise build and lay out several cards in one task. A row in view may come a slice late.
+ * otherwise build and lay out several cards in one task. A row in view may come a task late.
  */
 export function rowsToBuild(
   virtualizer: {
