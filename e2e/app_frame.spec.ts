@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import {
   API,
   expect,
@@ -77,6 +77,22 @@ test('a stored dark mode fades in after start-up', async ({ page }) => {
   await page.screenshot({ path: 'test-results/screens/rail-dark.png' });
 });
 
+/**
+ * Ends the maintenance and presses "刷新状态". The page also checks by itself, 4 s after it
+ * started: when that check sees the end first, the page closes before the press.
+ */
+async function endMaintenance(page: Page, request: APIRequestContext): Promise<void> {
+  await patchConfig(request, { capabilities: { maintenance: false } });
+  const title = page.getByRole('heading', { name: '系统维护中' });
+  await Promise.race([
+    page
+      .getByRole('button', { name: '刷新状态' })
+      .click()
+      .catch(() => {}),
+    title.waitFor({ state: 'detached' }),
+  ]);
+}
+
 test('the maintenance page blocks the app while the backend is in maintenance', async ({ page, request }) => {
   await patchConfig(request, { capabilities: { maintenance: true } });
   // A page the address would reopen is closed with the rest; the app starts again at its first route.
@@ -91,8 +107,7 @@ test('the maintenance page blocks the app while the backend is in maintenance', 
 
   await page.getByRole('button', { name: '刷新状态' }).click();
   await expect(title).toBeVisible();
-  await patchConfig(request, { capabilities: { maintenance: false } });
-  await page.getByRole('button', { name: '刷新状态' }).click();
+  await endMaintenance(page, request);
   await expect(title).toHaveCount(0);
   await expect(homeTab).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
@@ -111,9 +126,8 @@ test('a gate dialog open when maintenance begins closes with the pages and shows
   await expect(title).toBeVisible();
   await expect(gate).toHaveCount(0);
 
-  await patchConfig(request, { capabilities: { maintenance: false } });
   await request.delete(`${API}/__control/requests`);
-  await page.getByRole('button', { name: '刷新状态' }).click();
+  await endMaintenance(page, request);
   await expect(title).toHaveCount(0);
   // The new shell runs its gates as it loads its message badge: one dialog, and once it is
   // answered nothing is left over the pages.

@@ -365,6 +365,10 @@ test.describe('the template page', () => {
     await page.getByRole('button', { name: '新增', exact: true }).click();
     await expect(toast(page, '模板数量已满')).toBeVisible();
     await shot(page, 'templates-full');
+    // The toast lies over the back button and holds while the pointer is on it: close it, as a
+    // person would.
+    await page.getByRole('button', { name: '关闭' }).click();
+    await expect(toast(page, '模板数量已满')).toHaveCount(0);
 
     await page.getByRole('button', { name: '返回' }).click();
     const prompt = page.getByRole('dialog', { name: '放弃未保存的修改？' });
