@@ -221,7 +221,7 @@ describe('the start tab before its chunk is here', () => {
   });
 });
 
-it("asks for the start tab's chunk in the commit that builds the shell, not after the next frame", () => {
+it("asks for the start tab's chunk once the frame that builds the shell is painted, not in its commit", async () => {
   const preloadHome = vi.fn(() => new Promise<void>(() => {}));
   drawShellTabsWith({ ...tabPages, home: Object.assign(() => <TabPage />, { preload: preloadHome }) });
   const host = document.createElement('div');
@@ -230,6 +230,9 @@ it("asks for the start tab's chunk in the commit that builds the shell, not afte
   const root = createRoot(host);
   try {
     root.render(shellElement());
+    // Run in the first frame's task, the chunk's modules would hold that frame back.
+    expect(preloadHome).not.toHaveBeenCalled();
+    await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)));
     expect(preloadHome).toHaveBeenCalledTimes(1);
   } finally {
     act(() => root.unmount());

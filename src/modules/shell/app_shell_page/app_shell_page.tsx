@@ -5,7 +5,6 @@ import {
   Suspense,
   useEffect,
   useLayoutEffect,
-  useMemo,
   useState,
 } from 'react';
 import { afterFramePainted } from '../../../common/after_frame_painted';
@@ -283,27 +282,19 @@ function buildTabPage(tab: AppShellTab, messageCenterVisible: boolean): ReactNod
  */
 function useTabPageLoaded(tab: AppShellTab): boolean {
   const [loaded, setLoaded] = useState(false);
-  // Asked for in the render that builds the pane: an effect runs only after the next frame. A
-  // failed chunk is drawn all the same: its lazy view loads it again and its boundary says so.
-  const arrived = useMemo(
-    () =>
-      shellTabPages()
-        [tab].preload()
-        .then(
-          () => undefined,
-          () => undefined,
-        ),
-    [tab],
-  );
-  useLayoutEffect(() => {
+  useEffect(() => {
     let live = true;
-    void arrived.then(() => {
+    const done = () => {
       if (live) setLoaded(true);
-    });
+    };
+    // Asked for once the frame that builds the pane is painted (an effect's time): the chunk runs
+    // as soon as it is here, and run before that frame it would hold the first frame back. A
+    // failed chunk is drawn all the same: its lazy view loads it again and its boundary says so.
+    shellTabPages()[tab].preload().then(done, done);
     return () => {
       live = false;
     };
-  }, [arrived]);
+  }, [tab]);
   return loaded;
 }
 
