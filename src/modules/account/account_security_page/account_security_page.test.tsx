@@ -130,9 +130,8 @@ describe('change-password dialog', () => {
 });
 
 describe('bind-phone dialog', () => {
-  it('refuses the same number, then sends no password for an account without one', async () => {
-    const session = fakeSession();
-    const onClose = vi.fn();
+  /** The dialog of an account without a password whose number is 13812345678. */
+  function renderBindPhone(session: ReturnType<typeof fakeSession>, onClose = vi.fn()) {
     render(
       <BindPhoneDialog
         session={session}
@@ -144,6 +143,12 @@ describe('bind-phone dialog', () => {
         onClose={onClose}
       />,
     );
+  }
+
+  it('refuses the same number, then sends no password for an account without one', async () => {
+    const session = fakeSession();
+    const onClose = vi.fn();
+    renderBindPhone(session, onClose);
     expect(screen.getByRole('dialog', { name: '换绑手机号' })).toBeTruthy();
     expect(screen.queryByLabelText('登录密码')).toBeNull();
     fireEvent.input(screen.getByLabelText('新手机号'), { target: { value: '13812345678' } });
@@ -176,17 +181,7 @@ describe('bind-phone dialog', () => {
     'a digits-only field shows what it keeps of %s',
     (_name, label, before, typed, caret, shown, shownCaret) => {
       const session = fakeSession();
-      render(
-        <BindPhoneDialog
-          session={session}
-          hasPassword={false}
-          currentPhone="13812345678"
-          maskPhone={maskPhone}
-          sendCode={async () => true}
-          toast={vi.fn()}
-          onClose={vi.fn()}
-        />,
-      );
+      renderBindPhone(session);
       const field = screen.getByLabelText(label) as HTMLInputElement;
       typeInto(field, before, before.length);
       typeInto(field, typed, caret);
