@@ -7,10 +7,10 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
 } from 'react';
 import splashMarkUrl from '../assets/branding/lanwei_splash_mark.png';
 import { prefersReducedMotion } from '../common/motion/reduced_motion';
+import { useExternalStore } from '../common/use_external_store';
 import styles from './launch_overlay.module.css';
 import {
   argbCss,
@@ -59,7 +59,7 @@ export interface AppLaunchOverlayProps {
 /** Plays the brand scene once over the app, which runs beneath from the first frame and takes every touch. */
 export function AppLaunchOverlay({ children, brightness }: AppLaunchOverlayProps) {
   const [visible, setVisible] = useState(true);
-  const system = useSyncExternalStore(subscribeToScheme, systemBrightness, () => 'light' as const);
+  const system = useExternalStore(subscribeToScheme, systemBrightness);
   const palette = LAUNCH_PALETTES[brightness ?? system];
   const onCompleted = useCallback(() => setVisible(false), []);
   return (

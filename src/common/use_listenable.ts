@@ -1,5 +1,6 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback } from 'react';
 import type { ChangeNotifier } from '../platform/change_notifier';
+import { useExternalStore } from './use_external_store';
 
 /** Re-renders the caller whenever `notifier` notifies; returns the notifier for convenience. */
 export function useListenable<T extends ChangeNotifier>(notifier: T): T {
@@ -10,10 +11,6 @@ export function useListenable<T extends ChangeNotifier>(notifier: T): T {
     },
     [notifier],
   );
-  useSyncExternalStore(
-    subscribe,
-    () => notifier.version,
-    () => notifier.version,
-  );
+  useExternalStore(subscribe, () => notifier.version);
   return notifier;
 }

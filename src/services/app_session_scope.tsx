@@ -1,13 +1,6 @@
-import {
-  createContext,
-  type ReactNode,
-  Suspense,
-  useCallback,
-  useContext,
-  useRef,
-  useSyncExternalStore,
-} from 'react';
+import { createContext, type ReactNode, Suspense, useCallback, useContext, useRef } from 'react';
 import { preloadableLazy } from '../common/preloadable_lazy';
+import { useExternalStore } from '../common/use_external_store';
 import type { AppSessionController } from './app_session_controller';
 
 const AppSessionContext = createContext<AppSessionController | null>(null);
@@ -17,7 +10,7 @@ export function AppSessionScope(props: { controller: AppSessionController; child
   return <AppSessionContext.Provider value={props.controller}>{props.children}</AppSessionContext.Provider>;
 }
 
-/** A `useSyncExternalStore` subscription to the controller's notices; none without a controller. */
+/** A `useExternalStore` subscription to the controller's notices; none without a controller. */
 function useNoticeSubscription(
   controller: AppSessionController | null,
 ): (onChange: () => void) => () => void {
@@ -36,7 +29,7 @@ export function useMaybeAppSession(): AppSessionController | null {
   const controller = useContext(AppSessionContext);
   const subscribe = useNoticeSubscription(controller);
   const version = () => controller?.version ?? 0;
-  useSyncExternalStore(subscribe, version, version);
+  useExternalStore(subscribe, version);
   return controller;
 }
 
@@ -56,7 +49,7 @@ export function SessionHydrationGate(props: { children?: ReactNode }) {
   const controller = useContext(AppSessionContext);
   const subscribe = useNoticeSubscription(controller);
   const hydrated = () => controller?.isHydrated ?? true;
-  if (useSyncExternalStore(subscribe, hydrated, hydrated)) return props.children;
+  if (useExternalStore(subscribe, hydrated)) return props.children;
   return (
     <Suspense fallback={null}>
       <PageWaitingFrame />

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useExternalStore } from '../common/use_external_store';
 import type { ProfileShowcaseAIJobPhase, ProfileShowcaseTemplate } from './profile_showcase_models';
 
 /**
@@ -57,7 +57,7 @@ const snapshot = () => (attached ? attached.version : -1);
 
 /** The attached job, re-rendering the caller on every change of it; none before it loads. */
 export function useProfileShowcaseAIJob(): ProfileShowcaseAIJobView | null {
-  useSyncExternalStore(subscribe, snapshot, snapshot);
+  useExternalStore(subscribe, snapshot);
   return attached;
 }
 

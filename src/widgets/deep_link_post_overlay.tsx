@@ -3,8 +3,9 @@ import closeIcon from '@material-design-icons/svg/round/close.svg';
 import imageIcon from '@material-design-icons/svg/round/image.svg';
 import linkIcon from '@material-design-icons/svg/round/link.svg';
 import personIcon from '@material-design-icons/svg/round/person.svg';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { afterFramePainted } from '../common/after_frame_painted';
+import { useExternalStore } from '../common/use_external_store';
 import { appDialogController } from '../common/widgets/app_dialog';
 import { AppIcon } from '../common/widgets/app_icon';
 import { AppNavigation } from '../navigation/app_navigation';
@@ -137,7 +138,7 @@ export function DeepLinkPostDialog(props: DeepLinkPostDialogProps) {
   const [state] = useState(
     () => new DeepLinkPostDialogState(props.postKey, props.service ?? CommunityService.instance),
   );
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useExternalStore(state.subscribe, state.getSnapshot);
   const [closing, setClosing] = useState<boolean | null>(null);
   const closedRef = useRef(false);
 

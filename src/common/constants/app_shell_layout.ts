@@ -1,5 +1,5 @@
-import { useSyncExternalStore } from 'react';
 import { uriReferencePath } from '../route_uri';
+import { useExternalStore } from '../use_external_store';
 import type { AppIconSource } from '../widgets/app_icon';
 
 /** The five tabs of the shell, in bar order. */
@@ -172,14 +172,7 @@ function subscribeMetrics(onChange: () => void): () => void {
   };
 }
 
-const SERVER_METRICS: AppViewMetrics = {
-  width: 0,
-  safeAreaBottom: 0,
-  viewPaddingBottom: 0,
-  gestureInsetBottom: 0,
-};
-
 /** The window's width and bottom inset, re-read on resize. */
 export function useAppViewMetrics(): AppViewMetrics {
-  return useSyncExternalStore(subscribeMetrics, readMetrics, () => SERVER_METRICS);
+  return useExternalStore(subscribeMetrics, readMetrics);
 }

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useExternalStore } from '../use_external_store';
 
 const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
 
@@ -16,5 +16,5 @@ function subscribeMotion(onChange: () => void): () => void {
 
 /** Whether the user asked for less motion, live. */
 export function usePrefersReducedMotion(): boolean {
-  return useSyncExternalStore(subscribeMotion, prefersReducedMotion, () => false);
+  return useExternalStore(subscribeMotion, prefersReducedMotion);
 }

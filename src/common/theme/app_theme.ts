@@ -6,8 +6,8 @@ import {
   useContext,
   useLayoutEffect,
   useMemo,
-  useSyncExternalStore,
 } from 'react';
+import { useExternalStore } from '../use_external_store';
 import themeClasses from './app_theme.module.css';
 import {
   AppThemeColorNames,
@@ -259,7 +259,7 @@ function readSystemBrightness(): AppBrightness {
 
 /** The device's light or dark setting, live. */
 function useSystemBrightness(): AppBrightness {
-  return useSyncExternalStore(subscribeSystemBrightness, readSystemBrightness, () => 'light');
+  return useExternalStore(subscribeSystemBrightness, readSystemBrightness);
 }
 
 function resolveBrightness(mode: AppThemeMode, system: AppBrightness): AppBrightness {

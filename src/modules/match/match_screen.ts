@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useExternalStore } from '../../common/use_external_store';
 
 export interface ScreenSize {
   readonly width: number;
@@ -23,5 +23,5 @@ function subscribe(onChange: () => void): () => void {
 
 /** The window's size in CSS pixels, live. */
 export function useScreenSize(): ScreenSize {
-  return useSyncExternalStore(subscribe, read, () => NO_SCREEN);
+  return useExternalStore(subscribe, read);
 }

@@ -6,7 +6,8 @@ import stayCurrentLandscapeIcon from '@material-design-icons/svg/round/stay_curr
 import stayCurrentPortraitIcon from '@material-design-icons/svg/round/stay_current_portrait.svg';
 import volumeOffIcon from '@material-design-icons/svg/round/volume_off.svg';
 import volumeUpIcon from '@material-design-icons/svg/round/volume_up.svg';
-import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { useExternalStore } from '../../../common/use_external_store';
 import { usePageStateLifecycle } from '../../../common/use_page_state';
 import { type AppDialogController, appDialogController } from '../../../common/widgets/app_dialog';
 import { AppIcon } from '../../../common/widgets/app_icon';
@@ -315,11 +316,7 @@ function usePlayerValue(player: VideoPlayer | null): VideoPlayerValue {
     },
     [player],
   );
-  return useSyncExternalStore(
-    subscribe,
-    () => player?.value ?? EMPTY_VIDEO_VALUE,
-    () => player?.value ?? EMPTY_VIDEO_VALUE,
-  );
+  return useExternalStore(subscribe, () => player?.value ?? EMPTY_VIDEO_VALUE);
 }
 
 function VideoViewerPage(props: VideoViewerPageProps & { deps?: VideoViewerDeps }) {

@@ -1,9 +1,10 @@
 import brokenImageIcon from '@material-design-icons/svg/round/broken_image.svg';
 import closeIcon from '@material-design-icons/svg/round/close.svg';
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { debugLog } from '../../../common/debug_log';
 import { safeImageBlobType } from '../../../common/image_blob_type';
 import { type Navigator, useMaybeNavigator } from '../../../common/navigator';
+import { useExternalStore } from '../../../common/use_external_store';
 import { useListenable } from '../../../common/use_listenable';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { appToastController } from '../../../common/widgets/app_toast';
@@ -299,7 +300,7 @@ function LocalVideoPreview(props: { file: CommunityPickedFile; factory?: VideoPl
 
 function LocalPlayer(props: { player: VideoPlayer; onTap: () => void }) {
   const { player } = props;
-  const value = useSyncExternalStore(
+  const value = useExternalStore(
     (onChange) => {
       player.addListener(onChange);
       return () => player.removeListener(onChange);
