@@ -1,5 +1,6 @@
-import { cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { useEffect } from 'react';
+import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { useInitAndDispose, usePageState } from './use_page_state';
@@ -19,8 +20,13 @@ class RecordingState extends ChangeNotifier {
   }
 }
 
-function Page(props: { state: RecordingState; token: string | null; mounted: { current: boolean } }) {
-  usePageState(props.state, props.token, props.mounted);
+function Page(props: {
+  state: RecordingState;
+  token: string | null;
+  mounted: { current: boolean };
+  beforePaint?: boolean;
+}) {
+  usePageState(props.state, props.token, props.mounted, { beforePaint: props.beforePaint });
   return null;
 }
 
@@ -77,6 +83,21 @@ function StartedWithPage(props: { state: StartedWithState; label: string }) {
   useInitAndDispose(props.state, { initArguments: () => [props.label] });
   return null;
 }
+
+it('with beforePaint, starts and hears its dependency in the commit that mounts it, before any frame', () => {
+  // Drawn as the app draws it, outside act, which would run the passive effects as well.
+  const host = document.createElement('div');
+  document.body.append(host);
+  const root = createRoot(host);
+  const state = new RecordingState();
+  try {
+    root.render(<Page state={state} token="t1" mounted={{ current: false }} beforePaint />);
+    expect(state.calls).toEqual(['init', 'dependencies']);
+  } finally {
+    act(() => root.unmount());
+    host.remove();
+  }
+});
 
 describe('a state started with arguments', () => {
   it('is given them as they are at mount, and not started again when they change', () => {

@@ -83,16 +83,20 @@ export function useResumingPageState<T extends ResumingPageState>(create: () => 
 
 /**
  * `usePageStateLifecycle`, and `didChangeDependencies` after mounting and whenever `dependency`
- * changes.
+ * changes; with `beforePaint`, both in layout effects.
  */
 export function usePageState<T extends DependentPageState>(
   state: T,
   dependency: unknown,
   mounted?: { current: boolean },
+  options: { beforePaint?: boolean } = {},
 ): T {
-  usePageStateLifecycle(state, { mounted });
+  const beforePaint = options.beforePaint ?? false;
+  usePageStateLifecycle(state, { mounted, beforePaint });
+  // The choice is fixed for the view's life, so the hook order never changes.
+  const useDependencyEffect = beforePaint ? useLayoutEffect : useEffect;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the dependency's change is the trigger
-  useEffect(() => {
+  useDependencyEffect(() => {
     state.didChangeDependencies();
   }, [state, dependency]);
   return state;

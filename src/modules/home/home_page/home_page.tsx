@@ -98,11 +98,13 @@ export function HomePage(props: HomePageProps = {}) {
     };
   }, [state, navigator]);
 
-  usePageStateLifecycle(state);
+  // The first load starts in the commit that mounts the page: a reply already here is drawn before
+  // that frame rather than a frame later.
+  usePageStateLifecycle(state, { beforePaint: true });
 
   const sessionVersion = session.version;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the version marks a change of the same session object.
-  useEffect(() => {
+  useLayoutEffect(() => {
     state.didChangeDependencies(session);
   }, [state, session, sessionVersion]);
 

@@ -95,8 +95,10 @@ export function SquarePage() {
   );
   const navigatorRef = useRef(navigator);
   navigatorRef.current = navigator;
-  // A renewed token keeps the owner: the feeds start over only for another account or session.
-  usePageState(state, squareFeedOwner(session), mountedRef);
+  // A renewed token keeps the owner: the feeds start over only for another account or session. The
+  // first load starts in the commit that mounts the page: a reply already here is drawn before that
+  // frame rather than a frame later.
+  usePageState(state, squareFeedOwner(session), mountedRef, { beforePaint: true });
   useDidPopNext(state, route, AppNavigation.routeObserver);
 
   const scrollRefs = [
