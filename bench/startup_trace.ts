@@ -14,7 +14,8 @@ export const TRACE_CATEGORIES = [
 /** The probe marks the frame that paints the first card picture under this name. */
 export const CARD_PICTURE_MARK = 'bench:card-picture';
 
-const LONG_TASK_US = 50_000;
+// BENCH_TRACE_TASK_MS=N lists the tasks over N ms instead (every step on the way, not only the long ones).
+const LONG_TASK_US = Number(process.env.BENCH_TRACE_TASK_MS ?? 50) * 1000;
 
 interface TraceEvent {
   name: string;
