@@ -22,7 +22,6 @@ import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { type CDPSession, chromium, type Page } from '@playwright/test';
 import { startDevServer } from '../devserver/server';
-import { START_TAB_PRELOAD_ID, type StartTabPreloadTable } from '../src/config/start_tab_preload';
 import { ensureBuild, root } from './production_build';
 import {
   FLOOR_PATH,
@@ -89,9 +88,6 @@ interface LoadFigures {
   jsRaw: number;
   jsGzip: number;
   jsFiles: number;
-  /** The start tab's chunks that arrived before "首页" beside the first frame, which does not wait for them. */
-  besideGzip: number;
-  besideFiles: number;
   depth: number;
   /** When the first request to the API left, from the document's request; -1 when none did. */
   firstApiMs: number;
@@ -409,17 +405,8 @@ async function measure(
     return { home: w.__homeVisibleAt, fcp, lcp: w.__lcp, scripts };
   });
   const origin = new URL(url).origin;
-  // The start tab's chunks load beside the first frame, which does not wait for them: they are
-  // counted apart.
-  const beside = startTabFiles(dir, new URL(url).pathname);
-  const arrived = timings.scripts.filter(
+  const jsBefore = timings.scripts.filter(
     (s) => s.end <= timings.home && s.name.startsWith(origin) && new URL(s.name).pathname.endsWith('.js'),
-  );
-  const jsBefore = arrived.filter((s) => !beside.has(new URL(s.name).pathname));
-  const jsBeside = arrived.filter((s) => beside.has(new URL(s.name).pathname));
-  const besideGzip = jsBeside.reduce(
-    (sum, s) => sum + gzipOf(dir, decodeURIComponent(new URL(s.name).pathname).replace(/^\//, '')),
-    0,
   );
   let jsRaw = 0;
   let jsGzip = 0;
@@ -464,8 +451,6 @@ async function measure(
     jsRaw,
     jsGzip,
     jsFiles: jsBefore.length,
-    besideGzip,
-    besideFiles: jsBeside.length,
     depth,
     firstApiMs: firstApi ? firstApi.startMs : -1,
     firstApiPath: firstApi ? new URL(firstApi.url).pathname.replace(/^\/api\/v1/, '') : '',
@@ -476,18 +461,6 @@ async function measure(
       ? { method: firstApi.method, url: firstApi.url, headers: firstApi.headers }
       : null,
   };
-}
-
-/** The files a start address asks for beside the entry (index.html's start tab data block), by path. */
-function startTabFiles(dir: string, pathname: string): Set<string> {
-  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
-  const block = new RegExp(
-    `<script type="application/json" id="${START_TAB_PRELOAD_ID}">([^<]*)</script>`,
-  ).exec(html);
-  if (!block) return new Set();
-  const table = JSON.parse(block[1] ?? '{}') as StartTabPreloadTable;
-  const tab = Object.hasOwn(table.paths, pathname) ? table.paths[pathname] : undefined;
-  return new Set(tab ? (table.files[tab] ?? []).filter((file) => file.endsWith('.js')) : []);
 }
 
 /** Waits until nothing has painted larger and no request has ended for a while, nor any is open. */
@@ -679,10 +652,6 @@ function reportBuild(build: DirLoads): DirFigures {
   console.log(
     `  JS before "首页"    ${kb(pick(runs, 'jsRaw'))} raw, ${kb(pick(runs, 'jsGzip'))} gzip in ${pick(runs, 'jsFiles')} files`,
   );
-  if (pick(runs, 'besideFiles') > 0)
-    console.log(
-      `  beside it          ${kb(pick(runs, 'besideGzip'))} gzip in ${pick(runs, 'besideFiles')} files of the start tab, not waited for`,
-    );
   console.log(`  request chain      ${pick(runs, 'depth')} deep`);
   console.log(`  main chunk         ${kb(sizes.main[0])} raw, ${kb(sizes.main[1])} gzip`);
   console.log(`  shell chunk        ${kb(sizes.shell[0])} raw, ${kb(sizes.shell[1])} gzip`);
