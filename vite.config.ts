@@ -9,27 +9,19 @@ import { readChatLabels } from './src/config/chat_labels.ts';
 
 const source = (file: string): string => fileURLToPath(new URL(`./src/${file}`, import.meta.url));
 const SHELL_PAGE = 'modules/shell/app_shell_page/app_shell_page.tsx';
-// Each start tab: its chunk's roots, the services its page loads as it starts (beside the page, in
-// chunks of their own), and the addresses that open the app on it.
+// What each start tab's page loads as it starts, and the addresses that open the app on it.
 const START_TABS = [
   {
     tab: 'home',
     chunk: 'start_home',
     paths: ['/', '/home'],
     modules: ['modules/home/home_page/home_page.tsx', 'modules/home/home_page/home_services.ts'],
-    services: [
-      'services/community_service.ts',
-      'services/china_region_service.ts',
-      'services/weather_summary_service.ts',
-      'services/community/home_models.ts',
-    ],
   },
   {
     tab: 'square',
     chunk: 'start_square',
     paths: ['/square', '/posts'],
     modules: ['modules/square/square_page/square_page.tsx'],
-    services: [],
   },
 ];
 
@@ -45,11 +37,7 @@ export default defineConfig({
     // tab's page beside it, which is drawn once that frame is on screen.
     firstFramePreload(
       [`src/${SHELL_PAGE}`],
-      START_TABS.map(({ tab, paths, modules, services }) => ({
-        tab,
-        paths,
-        modules: [...modules, ...services].map((m) => `src/${m}`),
-      })),
+      START_TABS.map(({ tab, paths, modules }) => ({ tab, paths, modules: modules.map((m) => `src/${m}`) })),
     ),
   ],
   build: {

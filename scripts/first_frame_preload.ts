@@ -93,22 +93,18 @@ export function firstFramePreload(
             }),
           ),
         };
-        // After what the first frame needs, which goes first (the script then waits for the
-        // stylesheets above it, a moment on the page's own host).
-        const startTabTags =
+        // Ahead of the page's scripts and stylesheets (a classic script waits for the stylesheets
+        // before it), after the policy and the character set.
+        const startTabScripts =
           startTabs.length === 0
-            ? []
-            : [
-                {
-                  tag: 'script',
-                  attrs: { type: 'application/json', id: START_TAB_PRELOAD_ID },
-                  children: dataBlockJson(table),
-                  injectTo: 'head' as const,
-                },
-                { tag: 'script', children: START_TAB_PRELOAD_SCRIPT, injectTo: 'head' as const },
-              ];
+            ? ''
+            : `<script type="application/json" id="${START_TAB_PRELOAD_ID}">${dataBlockJson(table)}</script>` +
+              `<script>${START_TAB_PRELOAD_SCRIPT}</script>`;
+        const at = html.search(/<script type="module"|<link /);
+        if (startTabScripts !== '' && at < 0) throw new Error('first-frame preload: no script in index.html');
+        const page = startTabScripts === '' ? html : html.slice(0, at) + startTabScripts + html.slice(at);
         return {
-          html,
+          html: page,
           tags: [
             ...[...styles].map((href) => ({
               tag: 'link',
@@ -120,7 +116,6 @@ export function firstFramePreload(
               attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${href}` },
               injectTo: 'head' as const,
             })),
-            ...startTabTags,
           ],
         };
       },
