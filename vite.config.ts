@@ -9,21 +9,6 @@ import { readChatLabels } from './src/config/chat_labels.ts';
 
 const source = (file: string): string => fileURLToPath(new URL(`./src/${file}`, import.meta.url));
 const SHELL_PAGE = 'modules/shell/app_shell_page/app_shell_page.tsx';
-// What each start tab's page loads as it starts, and the addresses that open the app on it.
-const START_TABS = [
-  {
-    tab: 'home',
-    chunk: 'start_home',
-    paths: ['/', '/home'],
-    modules: ['modules/home/home_page/home_page.tsx', 'modules/home/home_page/home_services.ts'],
-  },
-  {
-    tab: 'square',
-    chunk: 'start_square',
-    paths: ['/square', '/posts'],
-    modules: ['modules/square/square_page/square_page.tsx'],
-  },
-];
 
 export default defineConfig({
   resolve: { alias: preactAliases },
@@ -33,12 +18,9 @@ export default defineConfig({
     // A chat label of the wrong length would leave every envelope unreadable: stop the build instead.
     { name: 'lanwei-chat-labels', configResolved: (config) => void readChatLabels(config.env) },
     inlineIcons(),
-    // The shell: what the first frame draws besides the entry. A start address also asks for its
-    // tab's page beside it, which is drawn once that frame is on screen.
-    firstFramePreload(
-      [`src/${SHELL_PAGE}`],
-      START_TABS.map(({ tab, paths, modules }) => ({ tab, paths, modules: modules.map((m) => `src/${m}`) })),
-    ),
+    // The shell: what the first frame of "/" draws besides the entry. The home tab's page follows
+    // once that frame is on screen.
+    firstFramePreload([`src/${SHELL_PAGE}`]),
   ],
   build: {
     target: 'es2022',
@@ -58,10 +40,16 @@ export default defineConfig({
                 entry: source('main.tsx'),
                 entryName: 'index',
                 firstFrame: [source(SHELL_PAGE)],
-                startTabs: START_TABS.map(({ chunk, modules }) => ({
-                  name: chunk,
-                  roots: modules.map(source),
-                })),
+                startTabs: [
+                  {
+                    name: 'start_home',
+                    roots: [
+                      source('modules/home/home_page/home_page.tsx'),
+                      source('modules/home/home_page/home_services.ts'),
+                    ],
+                  },
+                  { name: 'start_square', roots: [source('modules/square/square_page/square_page.tsx')] },
+                ],
               }),
               // Only the modules named: the rest keep the bundler's own chunks.
               includeDependenciesRecursively: false,

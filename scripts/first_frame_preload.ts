@@ -1,13 +1,6 @@
 // Lists in index.html, as module preloads, the chunks the first frame needs besides the entry, so
-// the browser fetches them together with it instead of after the entry has run; and, for the start
-// addresses, the chunks of the tab each opens, which a small script there asks for on that address
-// only (the first frame does not wait for them).
+// the browser fetches them together with it instead of after the entry has run.
 import type { Plugin } from 'vite';
-import {
-  START_TAB_PRELOAD_ID,
-  START_TAB_PRELOAD_SCRIPT,
-  type StartTabPreloadTable,
-} from '../src/config/start_tab_preload.ts';
 
 interface OutputChunkLike {
   type: 'chunk';
@@ -21,32 +14,15 @@ interface OutputChunkLike {
 
 const norm = (id: string | null): string => (id ?? '').replaceAll('\\', '/');
 
-export interface StartTabPreload {
-  /** The tab, as the shell names it. */
-  readonly tab: string;
-  /** The addresses that open the app on this tab. */
-  readonly paths: readonly string[];
-  /** The modules its page loads as it starts. */
-  readonly modules: readonly string[];
-}
-
-/** A data block's JSON, safe inside <script>: no "</script" or "<!--" can end or bend it. */
-function dataBlockJson(value: unknown): string {
-  return JSON.stringify(value).replace(/</g, '\\u003c');
-}
-
-export function firstFramePreload(
-  modules: readonly string[],
-  startTabs: readonly StartTabPreload[] = [],
-): Plugin {
+export function firstFramePreload(modules: readonly string[]): Plugin {
   return {
     name: 'lanwei-first-frame-preload',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
+      handler(_html, ctx) {
         const bundle = ctx.bundle;
-        if (!bundle) return html;
+        if (!bundle) return [];
         const chunks = Object.values(bundle).filter(
           (c): c is OutputChunkLike & (typeof bundle)[string] => c.type === 'chunk',
         );
@@ -71,53 +47,29 @@ export function firstFramePreload(
           chunks.filter((c) => c.isEntry).map((c) => c.fileName),
           new Set(),
         );
-        const chunkOf = (id: string): string => {
+        const roots: string[] = [];
+        for (const id of modules) {
           const chunk =
             chunks.find((c) => norm(c.facadeModuleId).endsWith(id)) ??
             chunks.find((c) => c.moduleIds.some((m) => norm(m).endsWith(id)));
           if (!chunk) throw new Error(`first-frame preload: no chunk holds ${id}`);
-          return chunk.fileName;
-        };
-        const { scripts, styles } = closure(modules.map(chunkOf), entry.scripts);
+          roots.push(chunk.fileName);
+        }
+        const { scripts, styles } = closure(roots, entry.scripts);
         for (const css of entry.styles) styles.delete(css);
         const base = ctx.server ? '/' : (ctx.filename && '/') || '/';
-        // What each start tab adds to what the page has linked already.
-        const linked = new Set([...entry.scripts, ...scripts]);
-        const table: StartTabPreloadTable = {
-          paths: Object.fromEntries(startTabs.flatMap(({ tab, paths }) => paths.map((path) => [path, tab]))),
-          files: Object.fromEntries(
-            startTabs.map(({ tab, modules: tabModules }) => {
-              const own = closure(tabModules.map(chunkOf), linked);
-              const css = [...own.styles].filter((file) => !styles.has(file) && !entry.styles.has(file));
-              return [tab, [...css, ...own.scripts].map((file) => `${base}${file}`)];
-            }),
-          ),
-        };
-        // Ahead of the page's scripts and stylesheets (a classic script waits for the stylesheets
-        // before it), after the policy and the character set.
-        const startTabScripts =
-          startTabs.length === 0
-            ? ''
-            : `<script type="application/json" id="${START_TAB_PRELOAD_ID}">${dataBlockJson(table)}</script>` +
-              `<script>${START_TAB_PRELOAD_SCRIPT}</script>`;
-        const at = html.search(/<script type="module"|<link /);
-        if (startTabScripts !== '' && at < 0) throw new Error('first-frame preload: no script in index.html');
-        const page = startTabScripts === '' ? html : html.slice(0, at) + startTabScripts + html.slice(at);
-        return {
-          html: page,
-          tags: [
-            ...[...styles].map((href) => ({
-              tag: 'link',
-              attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${href}` },
-              injectTo: 'head' as const,
-            })),
-            ...[...scripts].map((href) => ({
-              tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${href}` },
-              injectTo: 'head' as const,
-            })),
-          ],
-        };
+        return [
+          ...[...styles].map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${href}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...scripts].map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${href}` },
+            injectTo: 'head' as const,
+          })),
+        ];
       },
     },
   };

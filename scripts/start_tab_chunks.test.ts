@@ -1,9 +1,6 @@
-import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import type { Rolldown } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { AppShellTabX } from '../src/common/constants/app_shell_layout';
-import { START_TAB_PRELOAD_ID, type StartTabPreloadTable } from '../src/config/start_tab_preload';
 import { startTabChunkNames } from './start_tab_chunks';
 
 // main → shell (preloaded with it); home and square share a service; a post page opened later
@@ -140,37 +137,5 @@ describe('the built chunks', () => {
     expect(links.filter((href, index) => links.indexOf(href) !== index)).toEqual([]);
     // A script the page runs is not preloaded as well.
     expect(links.filter((href) => scripts.includes(href))).toEqual([]);
-  });
-
-  it("asks for a start address's tab beside the entry, under the page's policy", () => {
-    const block = new RegExp(
-      `<script type="application/json" id="${START_TAB_PRELOAD_ID}">([^<]*)</script>`,
-    ).exec(html);
-    const table = JSON.parse(block?.[1] ?? 'null') as StartTabPreloadTable;
-    for (const [path, tab] of Object.entries(table.paths))
-      expect(AppShellTabX.fromRouteName(path), path).toBe(tab);
-    const fileOf = (name: string) => `/${chunks.find((chunk) => chunk.name === name)?.fileName}`;
-    expect(table.files.home).toContain(fileOf('start_home'));
-    expect(table.files.square).toContain(fileOf('start_square'));
-    expect(table.files.home).not.toContain(fileOf('start_square'));
-    // Nothing the page links itself, and nothing that is not built.
-    const linked = [...html.matchAll(/(?:href|src)="([^"]+)"/g)].map((match) => match[1]);
-    const built = new Set(chunks.map((chunk) => `/${chunk.fileName}`));
-    for (const file of [...(table.files.home ?? []), ...(table.files.square ?? [])]) {
-      expect(linked).not.toContain(file);
-      if (file.endsWith('.js')) expect(built.has(file), file).toBe(true);
-    }
-    // Every inline script runs under the policy by its hash.
-    const policy =
-      /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1]?.replaceAll('&#39;', "'") ??
-      '';
-    const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
-      (match) =>
-        `'sha256-${createHash('sha256')
-          .update(match[1] ?? '')
-          .digest('base64')}'`,
-    );
-    expect(inline).toHaveLength(1);
-    for (const hash of inline) expect(policy).toContain(hash);
   });
 });

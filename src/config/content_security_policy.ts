@@ -6,7 +6,6 @@ import { createHash } from 'node:crypto';
 import { AppConfig, checkAppEnvironment } from './app_config.ts';
 import type { AppBuildSettings } from './build_settings.ts';
 import { CAPTCHA_FRAME_SCRIPTS, CAPTCHA_FRAME_STYLES, vendorScriptAddress } from './captcha_frame.ts';
-import { START_TAB_PRELOAD_SCRIPT } from './start_tab_preload.ts';
 
 /**
  * Settings of further hosts the pages talk to. A page that talks to a new host adds its setting
@@ -95,7 +94,7 @@ export function contentSecurityPolicy(
     .map((url) => scriptSourceOf(vendorScriptAddress(url, environment)))
     .filter((source): source is string => source !== null);
   const captcha = captchaSources(settings.captchaOrigins);
-  const scriptHashes = [...CAPTCHA_FRAME_SCRIPTS, START_TAB_PRELOAD_SCRIPT].map(hashSource);
+  const scriptHashes = CAPTCHA_FRAME_SCRIPTS.map(hashSource);
   const styleHashes = CAPTCHA_FRAME_STYLES.map(hashSource);
 
   // The map's tiles come from their setting, else from the API's origin.
