@@ -40,8 +40,9 @@ async function settle(work: () => void = () => {}): Promise<void> {
 function Rows(props: {
   scrollRef: RefObject<HTMLDivElement | null>;
   onCommit?: (indexes: readonly number[]) => void;
+  whenPlaced?: { current: ((callback: () => void) => void) | null };
 }) {
-  const { items, containerRef, measureRow } = useSlicedVirtualizer({
+  const { items, containerRef, measureRow, whenPlaced } = useSlicedVirtualizer({
     count: 20,
     getScrollElement: () => props.scrollRef.current,
     estimateSize: () => 100,
@@ -51,6 +52,7 @@ function Rows(props: {
   });
   const indexes = items.map((item) => item.index);
   useLayoutEffect(() => props.onCommit?.(indexes));
+  if (props.whenPlaced) props.whenPlaced.current = whenPlaced;
   return (
     <div ref={containerRef} data-testid="list">
       {items.map((item) => (
@@ -62,11 +64,14 @@ function Rows(props: {
   );
 }
 
-function List(props: { onCommit?: (indexes: readonly number[]) => void }) {
+function List(props: {
+  onCommit?: (indexes: readonly number[]) => void;
+  whenPlaced?: { current: ((callback: () => void) => void) | null };
+}) {
   const scrollRef = useRef<HTMLDivElement>(null);
   return (
     <div ref={scrollRef} data-testid="scroller">
-      <Rows scrollRef={scrollRef} onCommit={props.onCommit} />
+      <Rows scrollRef={scrollRef} onCommit={props.onCommit} whenPlaced={props.whenPlaced} />
     </div>
   );
 }
@@ -142,8 +147,9 @@ describe('useSlicedVirtualizer', () => {
 
   it('lays the page out once for the frame that paints the first rows: nothing read after a write in their commit, nothing written in the notices after the layout', async () => {
     const layout = new LayoutWatch();
+    const whenPlaced: { current: ((callback: () => void) => void) | null } = { current: null };
     try {
-      const view = render(<List />);
+      const view = render(<List whenPlaced={whenPlaced} />);
       const list = view.getByTestId('list');
       await settle();
       expect(layout.forcedReads).toEqual([]);
@@ -156,6 +162,10 @@ describe('useSlicedVirtualizer', () => {
       expect(layout.relayouts).toBe(0);
       expect(layout.forcedReads).toEqual([]);
       expect(rowsOf(list).map((row) => row.style.position)).toEqual(['relative', 'relative', 'relative']);
+      // What reads the list's extent waits for its length.
+      const lengths: string[] = [];
+      whenPlaced.current?.(() => lengths.push(list.style.height));
+      expect(lengths).toEqual([]);
 
       // After the paint the rows leave the flow where they stood.
       await PostedTasks.runAll();
@@ -164,6 +174,9 @@ describe('useSlicedVirtualizer', () => {
         ['', '126px'],
         ['', '246px'],
       ]);
+      expect(lengths).toEqual([`${366 + 17 * 100}px`]);
+      whenPlaced.current?.(() => lengths.push('at once'));
+      expect(lengths).toHaveLength(2);
     } finally {
       layout.stop();
     }

@@ -28,6 +28,12 @@ export interface SlicedVirtualizer {
   readonly containerRef: (node: HTMLElement | null) => void;
   /** For each row element, which carries `data-index`. */
   readonly measureRow: (node: HTMLElement | null) => void;
+  /**
+   * Runs `callback` once the rows built so far stand at their measured places and the list has its
+   * length: at once, or when the first rows leave the flow, in a task after the frame that sized
+   * them. What reads the list's extent (a short page asking for more) waits for it.
+   */
+  readonly whenPlaced: (callback: () => void) => void;
 }
 
 /**
@@ -71,6 +77,8 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
       // While the first rows are laid out in the list's flow; whether a task is asked for to end it.
       flowing: waitsForLayout(),
       flowEndQueued: false,
+      // What waits for the flow's end.
+      placedWaiters: [] as (() => void)[],
       mounted: false,
       // Whether the virtualizer has taken its scroll element; whether the rows past the view are
       // built yet, and how many.
@@ -148,7 +156,9 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
       shared.flowEndQueued = true;
       inTaskOfItsOwn(() => {
         shared.flowEndQueued = false;
-        if (shared.mounted && shared.flowing) applyDom(virtualizer, true);
+        if (!shared.mounted || !shared.flowing) return;
+        applyDom(virtualizer, true);
+        if (!shared.flowing) for (const waiter of shared.placedWaiters.splice(0)) waiter();
       });
     };
     const retire = () =>
@@ -317,6 +327,7 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
     state.shared.mounted = true;
     return () => {
       state.shared.mounted = false;
+      state.shared.placedWaiters.length = 0;
       state.firstLayout.stop();
       stop();
     };
@@ -364,7 +375,15 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
     [state, virtualizer],
   );
 
-  return { items, containerRef, measureRow };
+  const whenPlaced = useCallback(
+    (callback: () => void) => {
+      if (shared.flowing) shared.placedWaiters.push(callback);
+      else callback();
+    },
+    [shared],
+  );
+
+  return { items, containerRef, measureRow, whenPlaced };
 }
 
 /** Whether sizes can come from a resize observer, after the browser's own layout. */

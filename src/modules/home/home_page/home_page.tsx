@@ -141,17 +141,25 @@ export function HomePage(props: HomePageProps = {}) {
 
   // A short page leaves no room to scroll, so the next page is asked for once a new page is laid
   // out: after the frame that painted it, whose layout gave the grid's rows their sizes (read
-  // before it, they would be the estimates, and the read would lay the page out itself). Only
+  // before it, they would be the estimates, and the read would lay the page out itself), and once
+  // the grid stands at those sizes (its first rows are placed in a task after that frame). Only
   // then, not after every render, and not while another tab is shown.
   const overview = state.overview;
+  const gridPlaced = useRef<((callback: () => void) => void) | null>(null);
   useEffect(() => {
     const el = scrollRef.current;
     if (!el || !overview) return;
     let live = true;
-    afterFramePainted(() => {
+    const check = () => {
       if (!live) return;
       if (typeof el.checkVisibility === 'function' && !el.checkVisibility()) return;
       state.handleScroll(el.scrollTop, el.scrollHeight - el.clientHeight - el.scrollTop);
+    };
+    afterFramePainted(() => {
+      if (!live) return;
+      const whenPlaced = gridPlaced.current;
+      if (whenPlaced) whenPlaced(check);
+      else check();
     });
     return () => {
       live = false;
@@ -244,6 +252,7 @@ export function HomePage(props: HomePageProps = {}) {
               layout={layout}
               scrollRef={scrollRef}
               expectedPlace={laidOut && gridWidth > 0 ? { width: gridWidth, margin: laidOut.margin } : null}
+              placedRef={gridPlaced}
               onOpenProfile={(reference) =>
                 void AppNavigation.open(navigator, routes.publicProfile(reference))
               }

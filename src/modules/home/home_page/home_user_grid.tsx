@@ -107,6 +107,8 @@ export interface HomeUserGridProps {
    * grid reads its place as it mounts.
    */
   readonly expectedPlace?: HomeGridPlace | null;
+  /** Holds the list's `whenPlaced` while the grid is mounted, for what reads the page's extent. */
+  readonly placedRef?: RefObject<((callback: () => void) => void) | null>;
 }
 
 /** The cards of one tab, row by row; only the rows near the view are in the document. */
@@ -136,7 +138,7 @@ export const HomeUserGrid = function HomeUserGrid(props: HomeUserGridProps) {
     return observePlace(box, scroller, update);
   }, [props.scrollRef, expected]);
 
-  const { items, containerRef, measureRow } = useSlicedVirtualizer({
+  const { items, containerRef, measureRow, whenPlaced } = useSlicedVirtualizer({
     count: width > 0 ? rowCount : 0,
     getScrollElement: () => props.scrollRef.current,
     // The last row has no gap below.
@@ -144,6 +146,14 @@ export const HomeUserGrid = function HomeUserGrid(props: HomeUserGridProps) {
     overscan: 2,
     scrollMargin: margin,
   });
+  const placedRef = props.placedRef;
+  useLayoutEffect(() => {
+    if (!placedRef) return;
+    placedRef.current = whenPlaced;
+    return () => {
+      if (placedRef.current === whenPlaced) placedRef.current = null;
+    };
+  }, [placedRef, whenPlaced]);
   const setBox = useCallback(
     (node: HTMLDivElement | null) => {
       boxRef.current = node;
