@@ -133,7 +133,8 @@ export const HomeUserGrid = function HomeUserGrid(props: HomeUserGridProps) {
     const scroller = props.scrollRef.current;
     if (!box || !scroller) return;
     const update = (next: HomeGridPlace) => setPlace((old) => settledPlace(old, next));
-    // Read here, the page this commit has changed is laid out for it, and again for the frame.
+    // Without a place from the page it is read here, which lays out the page this commit has
+    // changed before the frame lays it out again.
     if (!expected) update(readPlace(box, scroller));
     return observePlace(box, scroller, update);
   }, [props.scrollRef, expected]);
