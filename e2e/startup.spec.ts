@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { DEEP_LINK_POSTS } from '../devserver/seeds/deep_link_seed';
 import { LAUNCH_DURATION_MS, launchMetrics, launchPhase, launchSweepLine } from '../src/app/launch_timeline';
+import { layoutsOfFirstRows } from './layout_trace';
 import {
   API,
   expect,
@@ -112,6 +113,24 @@ for (const { path, read, card } of startPages) {
     await page.screenshot({
       path: `test-results/screens/cold-start-signed-in${path.replaceAll('/', '_')}.png`,
     });
+  });
+}
+
+for (const { path, read, card } of startPages) {
+  test(`a cold start on "${path}" builds its first cards without laying the page out, and lays it out once for the frame that paints them`, async ({
+    browser,
+    page,
+    request,
+  }) => {
+    // The reply comes after the page's first frame, as on a phone: the home's grid then knows
+    // where it will stand from that frame's layout.
+    const slow = await request.post(`${API}/__control/faults`, {
+      data: { path: read, delay_ms: 500, times: 1 },
+    });
+    expect(slow.ok()).toBe(true);
+    const layouts = await layoutsOfFirstRows(browser, page, path);
+    expect(layouts).toEqual({ inTheirTask: [], inTheirFrame: 1 });
+    await expect(card(page)).toBeVisible();
   });
 }
 

@@ -38,11 +38,18 @@ describe('rowsToBuild', () => {
       held: false,
     },
     {
-      name: 'at rest every row comes at once',
+      name: 'at rest the new rows in view come together, with one past them',
       scrolling: false,
-      built: [5, 6],
-      rows: [4, 5, 6, 7, 8, 9],
-      held: false,
+      built: [5],
+      rows: [4, 5, 6, 7],
+      held: true,
+    },
+    {
+      name: 'at rest the rows past the view come one a commit, the nearest first',
+      scrolling: false,
+      built: [5, 6, 7, 8],
+      rows: [4, 5, 6, 7, 8],
+      held: true,
     },
     {
       name: 'one new row is built as it comes',

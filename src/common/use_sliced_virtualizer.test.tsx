@@ -1,41 +1,9 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { type RefObject, useLayoutEffect, useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeResizeObserver } from '../testing/fake_resize_observer';
+import { LayoutWatch } from '../testing/layout_watch';
 import { useSlicedVirtualizer } from './use_sliced_virtualizer';
-
-/** A resize observer whose notices the test hands out, as the browser would after a layout. */
-class FakeResizeObserver {
-  static all: FakeResizeObserver[] = [];
-  readonly targets = new Set<Element>();
-  constructor(private readonly callback: ResizeObserverCallback) {
-    FakeResizeObserver.all.push(this);
-  }
-  observe(target: Element) {
-    this.targets.add(target);
-  }
-  unobserve(target: Element) {
-    this.targets.delete(target);
-  }
-  disconnect() {
-    this.targets.clear();
-  }
-  /** Every observer watching one of `sizes`' elements hears of its new height. */
-  static notice(sizes: ReadonlyMap<Element, number>) {
-    for (const observer of [...FakeResizeObserver.all]) {
-      const entries = [...sizes]
-        .filter(([target]) => observer.targets.has(target))
-        .map(
-          ([target, height]) =>
-            ({
-              target,
-              borderBoxSize: [{ inlineSize: 390, blockSize: height }],
-              contentRect: { width: 390, height },
-            }) as unknown as ResizeObserverEntry,
-        );
-      if (entries.length > 0) observer.callback(entries, observer as unknown as ResizeObserver);
-    }
-  }
-}
 
 /**
  * A message channel whose messages wait until the test hands them out, each in a task of its own:
@@ -72,8 +40,9 @@ async function settle(work: () => void = () => {}): Promise<void> {
 function Rows(props: {
   scrollRef: RefObject<HTMLDivElement | null>;
   onCommit?: (indexes: readonly number[]) => void;
+  whenPlaced?: { current: ((callback: () => void) => void) | null };
 }) {
-  const { items, containerRef, measureRow } = useSlicedVirtualizer({
+  const { items, containerRef, measureRow, whenPlaced } = useSlicedVirtualizer({
     count: 20,
     getScrollElement: () => props.scrollRef.current,
     estimateSize: () => 100,
@@ -83,6 +52,7 @@ function Rows(props: {
   });
   const indexes = items.map((item) => item.index);
   useLayoutEffect(() => props.onCommit?.(indexes));
+  if (props.whenPlaced) props.whenPlaced.current = whenPlaced;
   return (
     <div ref={containerRef} data-testid="list">
       {items.map((item) => (
@@ -94,16 +64,20 @@ function Rows(props: {
   );
 }
 
-function List(props: { onCommit?: (indexes: readonly number[]) => void }) {
+function List(props: {
+  onCommit?: (indexes: readonly number[]) => void;
+  whenPlaced?: { current: ((callback: () => void) => void) | null };
+}) {
   const scrollRef = useRef<HTMLDivElement>(null);
   return (
     <div ref={scrollRef} data-testid="scroller">
-      <Rows scrollRef={scrollRef} onCommit={props.onCommit} />
+      <Rows scrollRef={scrollRef} onCommit={props.onCommit} whenPlaced={props.whenPlaced} />
     </div>
   );
 }
 
 const rowsOf = (list: HTMLElement) => [...list.querySelectorAll<HTMLElement>('[data-index]')];
+const indexesOf = (list: HTMLElement) => rowsOf(list).map((row) => Number(row.dataset.index));
 
 describe('useSlicedVirtualizer', () => {
   let idle: (() => void)[] = [];
@@ -171,6 +145,67 @@ describe('useSlicedVirtualizer', () => {
     );
   });
 
+  it('lays the page out once for the frame that paints the first rows: nothing read after a write in their commit, nothing written in the notices after the layout', async () => {
+    const layout = new LayoutWatch();
+    const whenPlaced: { current: ((callback: () => void) => void) | null } = { current: null };
+    try {
+      const view = render(<List whenPlaced={whenPlaced} />);
+      const list = view.getByTestId('list');
+      await settle();
+      expect(layout.forcedReads).toEqual([]);
+
+      // The frame: its layout, then the notices of the scroller and, a level deeper, of the rows.
+      await layout.frame(async () => {
+        await act(async () => FakeResizeObserver.notice(new Map([[view.getByTestId('scroller'), 250]])));
+        await act(async () => FakeResizeObserver.notice(new Map(rowsOf(list).map((row) => [row, 120]))));
+      });
+      expect(layout.relayouts).toBe(0);
+      expect(layout.forcedReads).toEqual([]);
+      expect(rowsOf(list).map((row) => row.style.position)).toEqual(['relative', 'relative', 'relative']);
+      // What reads the list's extent waits for its length.
+      const lengths: string[] = [];
+      whenPlaced.current?.(() => lengths.push(list.style.height));
+      expect(lengths).toEqual([]);
+
+      // After the paint the rows leave the flow where they stood.
+      await PostedTasks.runAll();
+      expect(rowsOf(list).map((row) => [row.style.position, row.style.top])).toEqual([
+        ['', '6px'],
+        ['', '126px'],
+        ['', '246px'],
+      ]);
+      expect(lengths).toEqual([`${366 + 17 * 100}px`]);
+      whenPlaced.current?.(() => lengths.push('at once'));
+      expect(lengths).toHaveLength(2);
+    } finally {
+      layout.stop();
+    }
+  });
+
+  it('builds the overscan rows once idle, one a posted task, each in a commit of its own', async () => {
+    const commits: (readonly number[])[] = [];
+    const view = render(<List onCommit={(indexes) => commits.push(indexes)} />);
+    const list = view.getByTestId('list');
+    await settle();
+    await settle(() => FakeResizeObserver.notice(new Map([[view.getByTestId('scroller'), 250]])));
+    await settle(() => FakeResizeObserver.notice(new Map(rowsOf(list).map((row) => [row, 100]))));
+    expect(indexesOf(list)).toEqual([0, 1, 2]);
+
+    commits.length = 0;
+    await act(async () => {
+      for (const run of idle.splice(0)) run();
+    });
+    const seen: number[][] = [indexesOf(list)];
+    while (await PostedTasks.runOne()) seen.push(indexesOf(list));
+    // Each step adds at most one row, the nearest the view first.
+    expect(seen.filter((rows, i) => i === 0 || rows.length !== seen[i - 1]!.length)).toEqual([
+      [0, 1, 2],
+      [0, 1, 2, 3],
+      [0, 1, 2, 3, 4],
+    ]);
+    expect(commits.map((indexes) => indexes.length)).toEqual([4, 5]);
+  });
+
   /** The list laid out with rows of 100 px in a scroller of 250, its overscan built: rows 0 to 4. */
   async function laidOutList(onCommit?: (indexes: readonly number[]) => void) {
     const view = render(<List onCommit={onCommit} />);
@@ -185,7 +220,6 @@ describe('useSlicedVirtualizer', () => {
     return { view, list, scroller };
   }
 
-  const indexesOf = (list: HTMLElement) => rowsOf(list).map((row) => Number(row.dataset.index));
   /** Rows built while scrolling and kept out of layout until their reveal (not those retired). */
   const waitingToBeShown = (list: HTMLElement) =>
     rowsOf(list).filter((row) => row.style.display === 'none' && row.dataset.retired === undefined);

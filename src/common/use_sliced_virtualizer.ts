@@ -28,6 +28,12 @@ export interface SlicedVirtualizer {
   readonly containerRef: (node: HTMLElement | null) => void;
   /** For each row element, which carries `data-index`. */
   readonly measureRow: (node: HTMLElement | null) => void;
+  /**
+   * Runs `callback` once the rows built so far stand at their measured places and the list has its
+   * length: at once, or when the first rows leave the flow, in a task after the frame that sized
+   * them. What reads the list's extent (a short page asking for more) waits for it.
+   */
+  readonly whenPlaced: (callback: () => void) => void;
 }
 
 /**
@@ -40,7 +46,9 @@ export interface SlicedVirtualizer {
  * The first rows come with the first render, the range estimated over the window's height, without
  * the overscan, and stand in the list's flow: the frame's own layout sizes them, and the resize
  * observer's notices after it measure them and let the virtualizer take its scroll element, where
- * reading it lays nothing out. The overscan rows follow once the page is idle.
+ * reading it lays nothing out. Nothing is written in those notices, so that frame lays the page
+ * out once: the rows are placed in a task after it. The overscan rows follow once the page is
+ * idle, one a task, as rows held back while scrolling do.
  */
 export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedVirtualizer {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
@@ -66,8 +74,11 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
       keptLeaving: false,
       // While a new row is registered without reading its size.
       estimating: false,
-      // While the first rows are laid out in the list's flow.
+      // While the first rows are laid out in the list's flow; whether a task is asked for to end it.
       flowing: waitsForLayout(),
+      flowEndQueued: false,
+      // What waits for the flow's end.
+      placedWaiters: [] as (() => void)[],
       mounted: false,
       // Whether the virtualizer has taken its scroll element; whether the rows past the view are
       // built yet, and how many.
@@ -78,7 +89,7 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
     // Positions are taken from the list's own top, past the scroll margin (what lies above it).
     const place = (item: VirtualItem, el: HTMLElement) => {
       if (shared.flowing) {
-        el.style.position = 'relative';
+        if (el.style.position !== 'relative') el.style.position = 'relative';
         return;
       }
       const top = item.start - virtualizer.options.scrollMargin;
@@ -95,12 +106,22 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
       for (const [key, el] of v.elementsCache) if (el.isConnected && !v.itemSizeCache.has(key)) return true;
       return v.elementsCache.size === 0;
     };
-    const applyDom = (v: Virtualizer<HTMLElement, HTMLElement>) => {
+    const applyDom = (v: Virtualizer<HTMLElement, HTMLElement>, mayEndFlow = false) => {
       if (shared.flowing) {
         const container = shared.container;
         if (keepsFlowing(v)) {
-          if (container) container.style.paddingTop = `${v.options.paddingStart}px`;
-          for (const el of v.elementsCache.values()) el.style.position = 'relative';
+          // Written only when it changes: a browser may take any write for a change to lay out.
+          const padding = `${v.options.paddingStart}px`;
+          if (container && container.style.paddingTop !== padding) container.style.paddingTop = padding;
+          for (const el of v.elementsCache.values())
+            if (el.style.position !== 'relative') el.style.position = 'relative';
+          return;
+        }
+        // The first rows are measured in the resize observer's notices, after the layout of the
+        // frame that paints them: placing them there would lay the page out again before that
+        // paint. They stand where the flow put them, so they are placed in a task after it.
+        if (!mayEndFlow) {
+          endFlowLater();
           return;
         }
         shared.flowing = false;
@@ -129,6 +150,16 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
           el.style.display = '';
         }
       }
+    };
+    const endFlowLater = () => {
+      if (shared.flowEndQueued) return;
+      shared.flowEndQueued = true;
+      inTaskOfItsOwn(() => {
+        shared.flowEndQueued = false;
+        if (!shared.mounted || !shared.flowing) return;
+        applyDom(virtualizer, true);
+        if (!shared.flowing) for (const waiter of shared.placedWaiters.splice(0)) waiter();
+      });
     };
     const retire = () =>
       retireRows(virtualizer.elementsCache.values(), new Set(virtualizer.getVirtualIndexes()));
@@ -296,6 +327,7 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
     state.shared.mounted = true;
     return () => {
       state.shared.mounted = false;
+      state.shared.placedWaiters.length = 0;
       state.firstLayout.stop();
       stop();
     };
@@ -343,7 +375,15 @@ export function useSlicedVirtualizer(options: SlicedVirtualizerOptions): SlicedV
     [state, virtualizer],
   );
 
-  return { items, containerRef, measureRow };
+  const whenPlaced = useCallback(
+    (callback: () => void) => {
+      if (shared.flowing) shared.placedWaiters.push(callback);
+      else callback();
+    },
+    [shared],
+  );
+
+  return { items, containerRef, measureRow, whenPlaced };
 }
 
 /** Whether sizes can come from a resize observer, after the browser's own layout. */
@@ -545,12 +585,14 @@ export function listLength(size: number, written: number, settled: boolean): num
   return size + LENGTH_SLACK / 2;
 }
 
-/** New rows one commit builds while scrolling, those in view first. */
+/** New rows one commit builds while scrolling, those in view first; at rest, past the view. */
 const NEW_ROWS_PER_COMMIT = 1;
 
 /**
- * The rows in range, less the new ones past the first, nearest the view first: a fast scroll would
- * otherwise build and lay out several cards in one task. A row in view may come a task late.
+ * The rows in range, less the new ones the commit has no room for, nearest the view first: while
+ * scrolling one new row a commit, as a fast scroll would otherwise build and lay out several cards
+ * in one task (a row in view may come a task late); at rest the new rows in view and one past it,
+ * so the overscan (built once the first rows are shown) follows one row a task.
  */
 export function rowsToBuild(
   virtualizer: {
@@ -562,18 +604,18 @@ export function rowsToBuild(
 ): { items: readonly VirtualItem[]; heldBack: boolean } {
   const wanted = virtualizer.getVirtualItems();
   const range = virtualizer.range;
-  if (built.size === 0 || !virtualizer.isScrolling || !range) return { items: wanted, heldBack: false };
+  if (built.size === 0 || !range) return { items: wanted, heldBack: false };
   const distance = (index: number) =>
     index < range.startIndex ? range.startIndex - index : index > range.endIndex ? index - range.endIndex : 0;
   const fresh = wanted.filter((item) => !built.has(item.key));
-  if (fresh.length <= NEW_ROWS_PER_COMMIT) return { items: wanted, heldBack: false };
-  const allowed = new Set(
-    [...fresh]
+  const waiting = virtualizer.isScrolling ? fresh : fresh.filter((item) => distance(item.index) > 0);
+  if (waiting.length <= NEW_ROWS_PER_COMMIT) return { items: wanted, heldBack: false };
+  const held = new Set(
+    [...waiting]
       .sort((a, b) => distance(a.index) - distance(b.index))
-      .slice(0, NEW_ROWS_PER_COMMIT)
+      .slice(NEW_ROWS_PER_COMMIT)
       .map((item) => item.key),
   );
-  const held = new Set(fresh.filter((item) => !allowed.has(item.key)).map((item) => item.key));
   return { items: wanted.filter((item) => !held.has(item.key)), heldBack: true };
 }
 

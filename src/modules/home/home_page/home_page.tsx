@@ -40,7 +40,7 @@ import styles from './home_page.module.css';
 import { type HomePageDeps, HomePageState } from './home_page_state';
 import { loadHomeServices, preloadHomeImages } from './home_services';
 import { HomeNearbyRadiusFilterBar, HomeTabBar } from './home_tab_bar';
-import { HomeFeedSkeleton, HomeUserGrid } from './home_user_grid';
+import { HomeFeedSkeleton, type HomeGridPlace, HomeUserGrid, observePlace } from './home_user_grid';
 
 const openRadiusSheet = () => import('./home_radius_picker_sheet');
 
@@ -88,6 +88,18 @@ export function HomePage(props: HomePageProps = {}) {
   const navigator = useMaybeNavigator();
   const route = useRoute();
   const scrollRef = useRef<HTMLDivElement>(null);
+  // Where the body stood at the last layout: the grid that replaces the skeleton stands there.
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const bodyPlace = useRef<HomeGridPlace | null>(null);
+
+  useLayoutEffect(() => {
+    const body = bodyRef.current;
+    const scroller = scrollRef.current;
+    if (!body || !scroller) return;
+    return observePlace(body, scroller, (place) => {
+      bodyPlace.current = place;
+    });
+  }, []);
 
   useLayoutEffect(() => {
     state.view = {
@@ -131,17 +143,25 @@ export function HomePage(props: HomePageProps = {}) {
 
   // A short page leaves no room to scroll, so the next page is asked for once a new page is laid
   // out: after the frame that painted it, whose layout gave the grid's rows their sizes (read
-  // before it, they would be the estimates, and the read would lay the page out itself). Only
+  // before it, they would be the estimates, and the read would lay the page out itself), and once
+  // the grid stands at those sizes (its first rows are placed in a task after that frame). Only
   // then, not after every render, and not while another tab is shown.
   const overview = state.overview;
+  const gridPlaced = useRef<((callback: () => void) => void) | null>(null);
   useEffect(() => {
     const el = scrollRef.current;
     if (!el || !overview) return;
     let live = true;
-    afterFramePainted(() => {
+    const check = () => {
       if (!live) return;
       if (typeof el.checkVisibility === 'function' && !el.checkVisibility()) return;
       state.handleScroll(el.scrollTop, el.scrollHeight - el.clientHeight - el.scrollTop);
+    };
+    afterFramePainted(() => {
+      if (!live) return;
+      const whenPlaced = gridPlaced.current;
+      if (whenPlaced) whenPlaced(check);
+      else check();
     });
     return () => {
       live = false;
@@ -213,6 +233,8 @@ export function HomePage(props: HomePageProps = {}) {
         />
       );
     } else {
+      const laidOut = bodyPlace.current;
+      const gridWidth = laidOut ? laidOut.width - 2 * padding : 0;
       body = (
         <>
           {banner !== null && state.locationError ? (
@@ -231,6 +253,8 @@ export function HomePage(props: HomePageProps = {}) {
               tab={tab}
               layout={layout}
               scrollRef={scrollRef}
+              expectedPlace={laidOut && gridWidth > 0 ? { width: gridWidth, margin: laidOut.margin } : null}
+              placedRef={gridPlaced}
               onOpenProfile={(reference) =>
                 void AppNavigation.open(navigator, routes.publicProfile(reference))
               }
@@ -296,6 +320,7 @@ export function HomePage(props: HomePageProps = {}) {
             </div>
           ) : null}
           <div
+            ref={bodyRef}
             className={styles.body}
             style={{ paddingLeft: overview ? padding : 16, paddingRight: overview ? padding : 16 }}
           >
@@ -329,16 +354,31 @@ const HomeImmersiveEdge = function HomeImmersiveEdge(props: { scrollRef: RefObje
     const el = props.scrollRef.current;
     const band = bandRef.current;
     if (!el || !band) return;
-    let shown = -1;
+    // Its style starts it hidden, as at the top: nothing to write until the page has scrolled.
+    let shown = 0;
     const update = () => {
       const offset = Math.min(120, Math.max(0, el.scrollTop));
       if (Math.abs(offset - shown) <= 0.5) return;
       shown = offset;
       band.style.opacity = String(Math.min(1, offset / 60));
     };
-    update();
+    // The first offset is read after a layout, in the scroller's first resize notice: read as the
+    // effect runs, it would lay out what the page has changed since, in the task that may go on
+    // to build the first cards.
+    const first =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver(() => {
+            first?.disconnect();
+            update();
+          })
+        : null;
+    if (first) first.observe(el);
+    else update();
     el.addEventListener('scroll', update, { passive: true });
-    return () => el.removeEventListener('scroll', update);
+    return () => {
+      first?.disconnect();
+      el.removeEventListener('scroll', update);
+    };
   }, [props.scrollRef]);
   return <div ref={bandRef} className={styles.immersiveEdge} aria-hidden="true" />;
 };

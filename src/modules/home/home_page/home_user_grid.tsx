@@ -59,18 +59,39 @@ const INFO_PANEL_ESTIMATE = 150;
 /** A card's border, above and below. */
 const CARD_BORDERS = 2;
 
-function useWidth(ref: RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [ref]);
-  return width;
+/** Where a box stands in its scroller: its inner width, and its top in the scrolled content. */
+export interface HomeGridPlace {
+  readonly width: number;
+  readonly margin: number;
+}
+
+function readPlace(box: HTMLElement, scroller: HTMLElement): HomeGridPlace {
+  return {
+    width: box.clientWidth,
+    margin: box.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop,
+  };
+}
+
+/**
+ * Tells `onPlace` where `box` stands each time it or the content above it (hero, banners) changes
+ * size: read in the resize observer's notices, after the browser's layout, where reading lays
+ * nothing out. Gives the stop.
+ */
+export function observePlace(
+  box: HTMLElement,
+  scroller: HTMLElement,
+  onPlace: (place: HomeGridPlace) => void,
+): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => {};
+  const observer = new ResizeObserver(() => onPlace(readPlace(box, scroller)));
+  observer.observe(box);
+  if (scroller.firstElementChild) observer.observe(scroller.firstElementChild);
+  return () => observer.disconnect();
+}
+
+/** `next`, or `old` when it stands where `next` does. */
+function settledPlace(old: HomeGridPlace, next: HomeGridPlace): HomeGridPlace {
+  return old.width === next.width && Math.abs(old.margin - next.margin) <= 0.5 ? old : next;
 }
 
 export interface HomeUserGridProps {
@@ -80,12 +101,22 @@ export interface HomeUserGridProps {
   /** The scrolling element holding the grid; rows outside its view are not built. */
   readonly scrollRef: RefObject<HTMLElement | null>;
   readonly onOpenProfile: (reference: string) => void;
+  /**
+   * Where the grid will stand, from the page's last layout: the first rows then come with the
+   * grid's first render, and nothing is read from the page that render changes. Without it the
+   * grid reads its place as it mounts.
+   */
+  readonly expectedPlace?: HomeGridPlace | null;
+  /** Holds the list's `whenPlaced` while the grid is mounted, for what reads the page's extent. */
+  readonly placedRef?: RefObject<((callback: () => void) => void) | null>;
 }
 
 /** The cards of one tab, row by row; only the rows near the view are in the document. */
 export const HomeUserGrid = function HomeUserGrid(props: HomeUserGridProps) {
   const boxRef = useRef<HTMLDivElement>(null);
-  const width = useWidth(boxRef);
+  const [expected] = useState(() => props.expectedPlace ?? null);
+  const [place, setPlace] = useState<HomeGridPlace>(() => expected ?? { width: 0, margin: 0 });
+  const { width, margin } = place;
   const grid = homeGridColumns(props.layout, width);
   const cardWidth = Math.max(0, homeCardWidth(width, grid));
   const rowCount = Math.ceil(props.users.length / grid.columns);
@@ -97,26 +128,18 @@ export const HomeUserGrid = function HomeUserGrid(props: HomeUserGridProps) {
       (props.layout === 'large' ? INFO_PANEL_ESTIMATE : 0) +
       grid.gap,
   );
-  const [margin, setMargin] = useState(0);
-
   useLayoutEffect(() => {
     const box = boxRef.current;
     const scroller = props.scrollRef.current;
     if (!box || !scroller) return;
-    const measure = () => {
-      const offset =
-        box.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-      setMargin((m) => (Math.abs(m - offset) > 0.5 ? offset : m));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    // Content above the grid (hero, banners) may change height; the grid's place follows.
-    const observer = new ResizeObserver(measure);
-    if (scroller.firstElementChild) observer.observe(scroller.firstElementChild);
-    return () => observer.disconnect();
-  }, [props.scrollRef]);
+    const update = (next: HomeGridPlace) => setPlace((old) => settledPlace(old, next));
+    // Without a place from the page it is read here, which lays out the page this commit has
+    // changed before the frame lays it out again.
+    if (!expected) update(readPlace(box, scroller));
+    return observePlace(box, scroller, update);
+  }, [props.scrollRef, expected]);
 
-  const { items, containerRef, measureRow } = useSlicedVirtualizer({
+  const { items, containerRef, measureRow, whenPlaced } = useSlicedVirtualizer({
     count: width > 0 ? rowCount : 0,
     getScrollElement: () => props.scrollRef.current,
     // The last row has no gap below.
@@ -124,6 +147,14 @@ export const HomeUserGrid = function HomeUserGrid(props: HomeUserGridProps) {
     overscan: 2,
     scrollMargin: margin,
   });
+  const placedRef = props.placedRef;
+  useLayoutEffect(() => {
+    if (!placedRef) return;
+    placedRef.current = whenPlaced;
+    return () => {
+      if (placedRef.current === whenPlaced) placedRef.current = null;
+    };
+  }, [placedRef, whenPlaced]);
   const setBox = useCallback(
     (node: HTMLDivElement | null) => {
       boxRef.current = node;

@@ -1,6 +1,7 @@
 import editIcon from '@material-design-icons/svg/outlined/edit.svg';
 import addCircleOutlineIcon from '@material-design-icons/svg/round/add_circle_outline.svg';
 import { type ReactNode, useRef, useState } from 'react';
+import { useAppViewMetrics } from '../../../common/constants/app_shell_layout';
 import { type Navigator, useMaybeNavigator, useRoute } from '../../../common/navigator';
 import { AppThemeClasses } from '../../../common/theme/app_theme';
 import { usePageState } from '../../../common/use_page_state';
@@ -52,7 +53,8 @@ export function SquareCategoryPage(props: { categoryKey: string }) {
   usePageState(state, token, mounted);
 
   const scrollRef = useRef<HTMLDivElement>(null);
-  const [measureRef, width] = useMeasuredWidth(typeof window === 'undefined' ? 390 : window.innerWidth);
+  const metrics = useAppViewMetrics();
+  const [measureRef, width] = useMeasuredWidth(metrics.width || 390);
   const category = state.category;
   const label = category.label;
 

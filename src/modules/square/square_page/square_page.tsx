@@ -108,7 +108,7 @@ export function SquarePage() {
   ];
   const pagerRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
-  const [measureRef, width] = useMeasuredWidth(typeof window === 'undefined' ? 390 : window.innerWidth);
+  const [measureRef, width] = useMeasuredWidth(metrics.width || 390);
   const mediaWidth = squareCardMediaWidth(width, 12);
   const bottomPadding = AppShellLayout.scrollBottomPadding(metrics);
 

@@ -40,7 +40,7 @@ export function SquareSearchPage() {
   const [text, setText] = useState('');
   const input = useRef<HTMLInputElement>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
-  const [measureRef, width] = useMeasuredWidth(typeof window === 'undefined' ? 390 : window.innerWidth);
+  const [measureRef, width] = useMeasuredWidth(metrics.width || 390);
 
   usePageStateLifecycle(state, { mounted });
   useEffect(() => {
