@@ -13,11 +13,11 @@ import {
   AppRemoteImageHeaders,
   AppRemoteImagePreloader,
   AppRemoteImageProviders,
-  AppRemoteImageUrls,
   DefaultImagePrecacher,
   tokenHash,
 } from './app_remote_image';
 import { AppStoragePaths } from './app_storage_paths';
+import { EarlyPictures } from './early_pictures';
 
 const config = new AppConfig(readBuildSettings({}), {
   apiBaseUrl: 'http://api.test/api/v1',
@@ -40,6 +40,7 @@ function build(
     handler?: (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
     /** The signed-in session's token; the bearer sent is always this one. */
     sessionToken?: string | null;
+    early?: EarlyPictures;
   } = {},
 ) {
   const transport = new FunctionTransport(options.handler ?? (() => png()));
@@ -56,7 +57,13 @@ function build(
   const keys = new AppRemoteImageCacheKeys(headers);
   const files = options.files ?? new MemoryFiles();
   const paths = new AppStoragePaths(files);
-  const manager = new AppRemoteImageCacheManager({ paths, transport, headers, keys });
+  const manager = new AppRemoteImageCacheManager({
+    paths,
+    transport,
+    headers,
+    keys,
+    early: options.early ?? new EarlyPictures({ transport: () => transport }),
+  });
   const providers = new AppRemoteImageProviders({ headers, keys, manager });
   const preloader = new AppRemoteImagePreloader({
     providers,
@@ -170,18 +177,6 @@ describe('AppRemoteImageCacheKeys.resolveForUrl', () => {
   });
 });
 
-describe('AppRemoteImageUrls', () => {
-  it.each([
-    ['https://cdn.test/a/b.GIF?x=1.png#f.jpg', 'gif'],
-    ['/media/a.Png?w=3', 'png'],
-    ['https://cdn.test/a.b/c', ''],
-    ['https://cdn.test/a.', ''],
-    ['  ', ''],
-  ])('extension(%s) is "%s"', (url, ext) => {
-    expect(AppRemoteImageUrls.extension(url)).toBe(ext);
-  });
-});
-
 describe('AppRemoteImageHeaders', () => {
   it.each([
     {
@@ -267,6 +262,30 @@ describe('AppRemoteImageCacheManager', () => {
     expect(transport.requests).toHaveLength(1);
     expect(again.bytes).toEqual(first.bytes);
     expect((await manager.store.records())[0]?.touched).toBe(T0 + 5_000);
+  });
+
+  it('stores the reply of a picture fetched early instead of downloading it, unless evicted meanwhile', async () => {
+    const earlyBytes = new Uint8Array([137, 80, 78, 71, 1]);
+    const earlyTransport = new FunctionTransport(() => ({ ...png(), body: earlyBytes }));
+    const early = new EarlyPictures({ transport: () => earlyTransport, decode: async () => null });
+    const { manager, transport, preloader, keys } = build({ early });
+    const url = 'https://cdn.test/first.jpg';
+    early.fetch(url);
+    early.fetch(AVATAR);
+    // The view's copy and the preloader's warm-up at once, then a read: the one early request.
+    const key = keys.resolveForUrl(url, null);
+    await Promise.all([manager.precacheFile(url, { key }), preloader.warmUrl(null, url)]);
+    expect((await manager.getFile(url, { key })).bytes).toEqual(earlyBytes);
+    // A picture loaded with the token never takes a reply fetched without it.
+    const headers = { Authorization: 'Bearer sess' };
+    await manager.getFile(AVATAR, { key: keys.resolveForUrl(AVATAR, headers), headers });
+    expect(transport.requests.map((r) => r.url)).toEqual([AVATAR]);
+    // One replaced meanwhile (its copies evicted) is downloaded afresh, not taken from the early reply.
+    const replaced = 'https://cdn.test/replaced.jpg';
+    early.fetch(replaced);
+    await manager.evictUrl(replaced);
+    expect((await manager.getFile(replaced)).bytes).toEqual(png().body);
+    expect(transport.requests.map((r) => r.url)).toEqual([AVATAR, replaced]);
   });
 
   it('never keeps a picture loaded with the token on disk, and drops copies an earlier version kept', async () => {

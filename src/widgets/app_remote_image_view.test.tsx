@@ -1,13 +1,16 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpClientError } from '../platform/http';
+import { MemoryFiles } from '../platform/files';
+import { FunctionTransport, HttpClientError, type HttpResponse } from '../platform/http';
 import {
   AppRemoteImageCacheKeys,
   AppRemoteImageCacheManager,
   AppRemoteImageHeaders,
 } from '../services/app_remote_image';
+import { AppStoragePaths } from '../services/app_storage_paths';
 import type { CachedFile } from '../services/downloaded_file_cache';
 import { HttpDownloadError } from '../services/downloaded_file_cache';
+import { EarlyPictures } from '../services/early_pictures';
 import {
   AppRemoteImage,
   AppTrimmedRemoteImage,
@@ -226,6 +229,93 @@ describe('AppRemoteImage', () => {
     [{ width: 48, height: 10, memCacheWidth: 300 }, 2, 300, 96],
   ])('decodes %j at ratio %d as %d × %s', (size, ratio, width, height) => {
     expect(directDecodeSize({ ...size, devicePixelRatio: ratio })).toEqual({ width, height });
+  });
+});
+
+describe('a first card picture the entry fetched early', () => {
+  const picture = (n: number): HttpResponse => ({
+    status: 200,
+    headers: { 'content-type': 'image/png' },
+    body: new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, n]),
+  });
+
+  /** Lets the replies, the decoding and the cache's writes run. */
+  const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+  /** The entry's fetches and the disk cache over one transport, as in the app: every download counts. */
+  function firstScreen(answer: (url: string) => Promise<HttpResponse>) {
+    const transport = new FunctionTransport((request) => answer(request.url));
+    const early = new EarlyPictures({
+      transport: () => transport,
+      // Named by the picture's last byte: each test draws its own.
+      decode: async (bytes) => ({ src: `blob:early/${bytes.at(-1)}`, release: () => {} }),
+    });
+    const manager = new AppRemoteImageCacheManager({
+      paths: new AppStoragePaths(new MemoryFiles()),
+      transport,
+      headers: AppRemoteImageHeaders.instance,
+      keys: AppRemoteImageCacheKeys.instance,
+      early,
+    });
+    vi.spyOn(EarlyPictures, 'instance', 'get').mockReturnValue(early);
+    vi.spyOn(AppRemoteImageCacheManager, 'instance', 'get').mockReturnValue(manager);
+    const stored = async () =>
+      Promise.all(
+        (await manager.store.records()).map(async (r) => [
+          r.url,
+          (await manager.store.getFileFromCache(r.key))?.bytes,
+        ]),
+      );
+    return { transport, early, stored, downloads: () => transport.requests.map((r) => r.url) };
+  }
+
+  it('draws the decoded copy at once and stores the same bytes, downloading nothing more', async () => {
+    const url = 'https://res.test/early/ready.png';
+    const t = firstScreen(async () => picture(1));
+    t.early.fetch(url);
+    await flush();
+    const { container } = view(url);
+    expect(pending(container)!.getAttribute('src')).toBe('blob:early/1');
+    fireEvent.load(pending(container)!);
+    await flush();
+    expect(shown(container)!.getAttribute('src')).toBe('blob:early/1');
+    expect(t.downloads()).toEqual([url]);
+    expect(await t.stored()).toEqual([[url, picture(1).body]]);
+  });
+
+  it('waits for a fetch still under way, then draws it and stores it from the one reply', async () => {
+    const url = 'https://res.test/early/late.png';
+    const reply = deferred<HttpResponse>();
+    const t = firstScreen(() => reply.promise);
+    t.early.fetch(url);
+    const { container } = view(url);
+    await flush();
+    expect(screen.getByText('loading')).toBeTruthy();
+    reply.resolve(picture(2));
+    await flush();
+    expect(pending(container)!.getAttribute('src')).toBe('blob:early/2');
+    // A second view of it, as a card built again, finds the copy the first one took.
+    const again = view(url);
+    expect(pending(again.container)!.getAttribute('src')).toBe('blob:early/2');
+    await flush();
+    expect(t.downloads()).toEqual([url]);
+    expect(await t.stored()).toEqual([[url, picture(2).body]]);
+  });
+
+  it('shows a picture whose host refuses the fetch from its URL, without asking the host again', async () => {
+    const url = 'https://nocors.test/early/refused.png';
+    const t = firstScreen(async () => {
+      throw new HttpClientError('TypeError: Failed to fetch');
+    });
+    t.early.fetch(url);
+    await flush();
+    const { container } = view(url);
+    expect(pending(container)!.getAttribute('src')).toBe(url);
+    await flush();
+    fireEvent.load(pending(container)!);
+    expect(shown(container)!.getAttribute('src')).toBe(url);
+    expect(t.downloads()).toEqual([url]);
+    expect(await t.stored()).toEqual([]);
   });
 });
 

@@ -19,9 +19,10 @@ import {
   AppRemoteImageHeaders,
   AppRemoteImageProviders,
   type AppRemoteImageSource,
-  AppRemoteImageUrls,
 } from '../services/app_remote_image';
 import { useMaybeAppSession } from '../services/app_session_scope';
+import { EarlyPictures } from '../services/early_pictures';
+import { AppRemoteImageUrls } from '../services/remote_image_urls';
 import styles from './app_remote_image_view.module.css';
 
 export type AppImageFit = 'cover' | 'contain' | 'fill';
@@ -54,6 +55,11 @@ function revokeBlobUrl(url: string): void {
 /** Blob URLs of pictures read from the disk cache, by cache key (or URL); least recently used go first. */
 class BlobUrlCache implements AppDecodedImageCache {
   private readonly entries = new Map<string, string>();
+
+  /** The URL held under `key`, leaving the order as it is. */
+  peek(key: string): string | null {
+    return this.entries.get(key) ?? null;
+  }
 
   get(key: string): string | null {
     const url = this.entries.get(key);
@@ -218,18 +224,48 @@ function isTransportFailure(error: unknown): boolean {
   return error instanceof HttpClientError;
 }
 
+/**
+ * Where the picture on screen comes from: the plan's own load (settled, or loaded below), its URL
+ * with the disk copy written beside, or the copy the entry fetched early, which the disk cache
+ * stores from the same reply.
+ */
+type Route = 'own' | 'network' | 'early';
+
+/**
+ * The decoded copy of a picture the entry fetched early, which the view now keeps with its other
+ * picture URLs; another view's copy of the same picture wins, as replacing it would revoke it.
+ */
+function takeEarlyPicture(url: string, key: string): string | null {
+  const view = EarlyPictures.instance.view(url);
+  if (view?.kind !== 'ready') return null;
+  const held = blobUrls.get(key);
+  if (held !== null) return held;
+  const adopted = EarlyPictures.instance.adopt(url);
+  if (adopted !== null) blobUrls.set(key, adopted);
+  return view.src;
+}
+
 /** Turns the plan into something an <img> can show; blob URLs it made itself are revoked when replaced. */
 function useResolvedSrc(plan: ImagePlan): Resolved {
   const id = planId(plan);
-  type State = { id: string; resolved: Resolved; network: boolean };
+  type State = { id: string; resolved: Resolved; route: Route };
   const initial = (): State => {
-    if (plan.kind === 'url') return { id, resolved: { src: plan.url, failed: false }, network: false };
+    if (plan.kind === 'url') return { id, resolved: { src: plan.url, failed: false }, route: 'own' };
     const key = memoryKey(plan);
     const ready = key !== null ? blobUrls.get(key) : null;
-    if (ready === null && plan.kind === 'disk' && paintsFromNetwork(plan)) {
-      return { id, resolved: { src: plan.url, failed: false }, network: true };
+    if (ready === null && plan.kind === 'disk' && plan.headers === null) {
+      const early = EarlyPictures.instance.view(plan.url);
+      if (early?.kind === 'ready' || early?.kind === 'pending') {
+        const src = early.kind === 'ready' ? early.src : null;
+        return { id, resolved: { src, failed: false }, route: 'early' };
+      }
+      // The early fetch gave nothing to show: the URL, as on the network path below.
+      if (early?.kind === 'none') return { id, resolved: { src: plan.url, failed: false }, route: 'network' };
     }
-    return { id, resolved: { src: ready, failed: false }, network: false };
+    if (ready === null && plan.kind === 'disk' && paintsFromNetwork(plan)) {
+      return { id, resolved: { src: plan.url, failed: false }, route: 'network' };
+    }
+    return { id, resolved: { src: ready, failed: false }, route: 'own' };
   };
   const [state, setState] = useState<State>(initial);
   let current = state;
@@ -237,24 +273,51 @@ function useResolvedSrc(plan: ImagePlan): Resolved {
     current = initial();
     setState(current);
   }
-  const network = current.network;
+  const route = current.route;
+  // The plan whose disk copy was asked for: once, whichever way its picture then shows.
+  const copied = useRef<string | null>(null);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the plan is identified by its id.
   useEffect(() => {
     if (plan.kind === 'none' || plan.kind === 'url') return;
-    if (network && plan.kind === 'disk') {
-      // The copy for later views; the picture on screen does not wait for it.
-      cacheManager()
-        .precacheFile(plan.url, { key: plan.cacheKey, headers: null })
-        .catch(() => {});
-      return;
+    if (route !== 'own' && plan.kind === 'disk') {
+      if (copied.current !== id) {
+        copied.current = id;
+        // The copy for later views; the picture on screen does not wait for it. From an early
+        // fetch the cache takes its reply rather than downloading the picture again.
+        cacheManager()
+          .precacheFile(plan.url, { key: plan.cacheKey, headers: null })
+          .catch(() => {});
+      }
+      if (route === 'network') return;
+      const key = plan.cacheKey ?? plan.url;
+      if (current.resolved.src !== null) {
+        takeEarlyPicture(plan.url, key);
+        return;
+      }
+      let live = true;
+      const settle = () => {
+        const src = takeEarlyPicture(plan.url, key);
+        if (!live) return;
+        setState(
+          src !== null
+            ? { id, resolved: { src, failed: false }, route: 'early' }
+            : { id, resolved: { src: plan.url, failed: false }, route: 'network' },
+        );
+      };
+      const shown = EarlyPictures.instance.whenShown(plan.url);
+      if (shown) void shown.then(settle);
+      else settle();
+      return () => {
+        live = false;
+      };
     }
     const key = memoryKey(plan);
     if (key !== null && blobUrls.get(key) !== null) return;
     let live = true;
     let own: string | null = null;
     const done = (resolved: Resolved) => {
-      if (live) setState({ id, resolved, network: false });
+      if (live) setState({ id, resolved, route: 'own' });
     };
     const fallBack = (error: unknown) => {
       done(isTransportFailure(error) ? { src: plan.url, failed: false } : { src: null, failed: true });
@@ -294,16 +357,22 @@ function useResolvedSrc(plan: ImagePlan): Resolved {
         setTimeout(() => revokeBlobUrl(revoke), 1_000);
       }
     };
-  }, [id, network]);
+  }, [id, route]);
 
-  if (!network) return current.resolved;
-  // A host the page may not show pictures from directly still comes through the disk route.
+  if (route === 'own') return current.resolved;
+  const failedSrc = current.resolved.src;
+  // A host the page may not show pictures from directly still comes through the disk route, as
+  // does an early copy the page would not draw.
   return {
     ...current.resolved,
-    networkFailed: () =>
+    networkFailed: () => {
+      const key = memoryKey(plan);
+      if (route === 'early' && key !== null && failedSrc !== null && blobUrls.peek(key) === failedSrc)
+        blobUrls.evict(key);
       setState((s) =>
-        s.id === id && s.network ? { id, resolved: { src: null, failed: false }, network: false } : s,
-      ),
+        s.id === id && s.route !== 'own' ? { id, resolved: { src: null, failed: false }, route: 'own' } : s,
+      );
+    },
   };
 }
 
