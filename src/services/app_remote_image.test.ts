@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../config/app_config';
 import { readBuildSettings } from '../config/build_settings';
 import { MemoryFiles } from '../platform/files';
-import { FunctionTransport, type HttpRequest, type HttpResponse } from '../platform/http';
+import { FunctionTransport, HttpClientError, type HttpRequest, type HttpResponse } from '../platform/http';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStorage } from '../platform/secure_storage';
 import { ApiClient } from './api_client';
@@ -62,7 +62,7 @@ function build(
     transport,
     headers,
     keys,
-    early: options.early ?? new EarlyPictures({ transport: () => transport }),
+    early: options.early ?? new EarlyPictures({ warm: () => null }),
   });
   const providers = new AppRemoteImageProviders({ headers, keys, manager });
   const preloader = new AppRemoteImagePreloader({
@@ -264,28 +264,39 @@ describe('AppRemoteImageCacheManager', () => {
     expect((await manager.store.records())[0]?.touched).toBe(T0 + 5_000);
   });
 
-  it('stores the reply of a picture fetched early instead of downloading it, unless evicted meanwhile', async () => {
-    const earlyBytes = new Uint8Array([137, 80, 78, 71, 1]);
-    const earlyTransport = new FunctionTransport(() => ({ ...png(), body: earlyBytes }));
-    const early = new EarlyPictures({ transport: () => earlyTransport, decode: async () => null });
-    const { manager, transport, preloader, keys } = build({ early });
+  it('reads a warmed picture from what the browser kept, once, and downloads one evicted meanwhile', async () => {
+    const kept: HttpResponse = { ...png(), body: new Uint8Array([137, 80, 78, 71, 1]) };
+    const early = new EarlyPictures({
+      warm: (url, settled) => {
+        settled(!url.includes('nocors'));
+        return {};
+      },
+    });
+    const { manager, transport, preloader, keys } = build({
+      early,
+      handler: (request) => (request.cache === 'force-cache' ? kept : png()),
+    });
     const url = 'https://cdn.test/first.jpg';
-    early.fetch(url);
-    early.fetch(AVATAR);
-    // The view's copy and the preloader's warm-up at once, then a read: the one early request.
+    const refused = 'https://nocors.test/first.jpg';
+    const replaced = 'https://cdn.test/replaced.jpg';
+    for (const each of [url, refused, replaced, AVATAR]) early.warm(each);
+    // The view's copy and the preloader's warm-up at once, then a read: one request, to the browser's cache.
     const key = keys.resolveForUrl(url, null);
     await Promise.all([manager.precacheFile(url, { key }), preloader.warmUrl(null, url)]);
-    expect((await manager.getFile(url, { key })).bytes).toEqual(earlyBytes);
-    // A picture loaded with the token never takes a reply fetched without it.
+    expect((await manager.getFile(url, { key })).bytes).toEqual(kept.body);
+    // A host that refused the warm-up is not asked again.
+    await expect(manager.getFile(refused)).rejects.toBeInstanceOf(HttpClientError);
+    // A picture loaded with the token never takes what was kept of a request without it.
     const headers = { Authorization: 'Bearer sess' };
     await manager.getFile(AVATAR, { key: keys.resolveForUrl(AVATAR, headers), headers });
-    expect(transport.requests.map((r) => r.url)).toEqual([AVATAR]);
-    // One replaced meanwhile (its copies evicted) is downloaded afresh, not taken from the early reply.
-    const replaced = 'https://cdn.test/replaced.jpg';
-    early.fetch(replaced);
+    // One replaced meanwhile (its copies evicted) is downloaded afresh.
     await manager.evictUrl(replaced);
-    expect((await manager.getFile(replaced)).bytes).toEqual(png().body);
-    expect(transport.requests.map((r) => r.url)).toEqual([AVATAR, replaced]);
+    await manager.getFile(replaced);
+    expect(transport.requests.map((r) => [r.url, r.cache ?? 'download'])).toEqual([
+      [url, 'force-cache'],
+      [AVATAR, 'download'],
+      [replaced, 'download'],
+    ]);
   });
 
   it('never keeps a picture loaded with the token on disk, and drops copies an earlier version kept', async () => {

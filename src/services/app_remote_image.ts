@@ -1,5 +1,5 @@
 import { decodeBase64Lenient, encodeBase64UrlPadded } from '../common/base64';
-import { defaultHttpTransport, type HttpTransport } from '../platform/http';
+import { defaultHttpTransport, HttpClientError, type HttpTransport } from '../platform/http';
 import { ApiClient } from './api_client';
 import { AppManagedCacheFileSystem, AppStoragePaths } from './app_storage_paths';
 import { type CachedFile, DownloadedFileCache, HttpDownloadError } from './downloaded_file_cache';
@@ -308,8 +308,8 @@ export interface AppRemoteImageCacheManagerOptions {
   headers?: AppRemoteImageHeaders;
   keys?: AppRemoteImageCacheKeys;
   memoryCache?: AppDecodedImageCache | null;
-  /** Pictures fetched before the cache loaded, whose replies it stores instead of downloading them. */
-  early?: Pick<EarlyPictures, 'takeResponse' | 'forget' | 'clear'>;
+  /** Pictures warmed before the cache loaded, whose replies it reads from the browser's cache. */
+  early?: Pick<EarlyPictures, 'takeCopy' | 'forget' | 'clear'>;
   now?: () => number;
 }
 
@@ -328,7 +328,7 @@ export class AppRemoteImageCacheManager {
   private readonly headers: AppRemoteImageHeaders;
   private readonly keys: AppRemoteImageCacheKeys;
   memoryCache: AppDecodedImageCache | null;
-  private readonly early: Pick<EarlyPictures, 'takeResponse' | 'forget' | 'clear'>;
+  private readonly early: Pick<EarlyPictures, 'takeCopy' | 'forget' | 'clear'>;
   private maintaining = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private purgeOnce: Promise<void> | null = null;
@@ -340,6 +340,7 @@ export class AppRemoteImageCacheManager {
     this.memoryCache = options.memoryCache ?? null;
     const early = options.early ?? EarlyPictures.instance;
     this.early = early;
+    const transport = options.transport ?? defaultHttpTransport();
     this.store = new DownloadedFileCache({
       indexName: IMAGE_CACHE_INDEX_NAME,
       stalePeriodMs: IMAGE_CACHE_STALE_PERIOD_MS,
@@ -349,8 +350,14 @@ export class AppRemoteImageCacheManager {
       fileSystem: new AppManagedCacheFileSystem(paths.files, paths.imageCacheDirectory()),
       // Beside the image folder, not in it, so that the folder trim never takes the index.
       indexDirectory: () => paths.managedCacheDirectory(),
-      transport: options.transport ?? defaultHttpTransport(),
-      takeEarlyResponse: (url) => early.takeResponse(url),
+      transport,
+      takeEarlyResponse: (url) => {
+        const copy = early.takeCopy(url);
+        if (copy === null) return null;
+        // The warm-up's reply is what the browser keeps; a host that refused it refuses this too.
+        if (copy === 'refused') return Promise.reject(new HttpClientError(`warm-up of ${url} failed`));
+        return transport.send({ method: 'GET', url, headers: {}, cache: 'force-cache' });
+      },
       ...(options.now ? { now: options.now } : {}),
     });
   }
@@ -466,7 +473,7 @@ export class AppRemoteImageCacheManager {
     if (trimmed === '') return;
     const key = this.keys.resolveForUrl(trimmed, this.headers.resolveForUrl(trimmed)) ?? trimmed;
     const authPrefix = `${AppRemoteImageCacheKeys.normalizedCacheUrl(trimmed)}${AUTH_KEY_MARK}`;
-    // A reply fetched early may be older than what replaced the picture.
+    // What the browser kept of an early warm-up may be older than what replaced the picture.
     this.early.forget(trimmed);
     const doomed = [key, ...(await this.store.keys()).filter((k) => k.startsWith(authPrefix))];
     for (const k of doomed) await this.store.removeFile(k);

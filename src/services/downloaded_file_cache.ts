@@ -50,8 +50,8 @@ export interface DownloadedFileCacheConfig {
   readonly indexDirectory: () => Promise<string>;
   readonly transport: HttpTransport;
   /**
-   * The reply to the same request sent ahead of the cache (the first cards' pictures), which a
-   * download without headers takes instead of sending its own; none when there is none.
+   * Another way to the reply, for a download without headers of a file asked for before the cache
+   * (the first cards' pictures, kept by the browser); none to send the download's own request.
    */
   readonly takeEarlyResponse?: (url: string) => Promise<HttpResponse> | null;
   readonly now?: () => number;
@@ -301,7 +301,6 @@ export class DownloadedFileCache {
     const early = plain ? (this.config.takeEarlyResponse?.(url) ?? null) : null;
     let response: HttpResponse;
     if (early) {
-      // Its failure is this download's too: a host that refused it refuses the same request again.
       response = await early;
     } else {
       await this.slots.acquire();

@@ -1,26 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FunctionTransport, HttpClientError, type HttpResponse } from '../platform/http';
 import { EarlyPictures } from './early_pictures';
 
-const png: HttpResponse = {
-  status: 200,
-  headers: { 'content-type': 'image/png' },
-  body: new Uint8Array([0x89, 0x50, 0x4e, 0x47]),
-};
-
-function pictures(answer: (url: string) => HttpResponse | Promise<HttpResponse>) {
-  const transport = new FunctionTransport((request) => answer(request.url));
-  const released: string[] = [];
-  let made = 0;
+/** A warm-up the test settles by hand, per URL. */
+function pictures() {
+  const settle = new Map<string, (loaded: boolean) => void>();
+  const asked: string[] = [];
   const early = new EarlyPictures({
-    transport: () => transport,
-    decode: async (_bytes, type) => {
-      const src = `blob:${made++}`;
-      return type === 'image/png' ? { src, release: () => released.push(src) } : null;
+    warm: (url, settled) => {
+      asked.push(url);
+      settle.set(url, settled);
+      return { url };
     },
     holdMs: 1_000,
   });
-  return { early, transport, released };
+  return { early, asked, settle: (url: string, loaded: boolean) => settle.get(url)!(loaded) };
 }
 
 afterEach(() => {
@@ -28,45 +21,37 @@ afterEach(() => {
 });
 
 describe('EarlyPictures', () => {
-  it('fetches a picture once, as the image cache would, and shows nothing for a failure', async () => {
-    const { early, transport } = pictures((url) => {
-      if (url.endsWith('/refused.png')) throw new HttpClientError('TypeError: Failed to fetch');
-      return url.endsWith('/gone.png') ? { ...png, status: 404 } : png;
-    });
-    for (const name of ['a', 'a', 'gone', 'refused']) early.fetch(`https://res.test/${name}.png`);
-    expect(early.view('https://res.test/a.png')).toEqual({ kind: 'pending' });
-    await Promise.all(
-      ['a', 'gone', 'refused'].map((name) => early.whenShown(`https://res.test/${name}.png`)),
-    );
-    expect(transport.requests.map((r) => [r.url, r.headers, r.redirect])).toEqual([
-      ['https://res.test/a.png', {}, undefined],
-      ['https://res.test/gone.png', {}, undefined],
-      ['https://res.test/refused.png', {}, undefined],
+  it('warms a picture once and tells the image cache, once, where its copy comes from', () => {
+    const { early, asked, settle } = pictures();
+    for (const url of ['https://res.test/a.png', 'https://res.test/a.png', 'https://nocors.test/b.png', ''])
+      early.warm(url);
+    expect(asked).toEqual(['https://res.test/a.png', 'https://nocors.test/b.png']);
+    expect(early.state('https://res.test/a.png')).toBe('loading');
+    settle('https://res.test/a.png', true);
+    settle('https://nocors.test/b.png', false);
+    expect([early.state('https://res.test/a.png'), early.state('https://nocors.test/b.png')]).toEqual([
+      'loaded',
+      'failed',
     ]);
-    expect(['a', 'gone', 'refused'].map((name) => early.view(`https://res.test/${name}.png`))).toEqual([
-      { kind: 'ready', src: 'blob:0' },
-      { kind: 'none' },
-      { kind: 'none' },
-    ]);
-    // The reply goes to one taker, failures included.
-    await expect(early.takeResponse('https://res.test/refused.png')).rejects.toBeInstanceOf(HttpClientError);
-    expect(early.takeResponse('https://res.test/refused.png')).toBeNull();
+    expect(early.takeCopy('https://res.test/a.png')).toBe('fromBrowserCache');
+    expect(early.takeCopy('https://res.test/a.png')).toBeNull();
+    expect(early.takeCopy('https://nocors.test/b.png')).toBe('refused');
+    expect(early.takeCopy('https://res.test/never.png')).toBeNull();
   });
 
-  it('lets an unadopted copy go after its hold, and leaves an adopted one to its new owner', async () => {
+  it('keeps a picture for a while only, and forgets one whose copies are evicted', () => {
     vi.useFakeTimers();
-    const { early, released } = pictures(() => png);
-    early.fetch('https://res.test/kept.png');
-    early.fetch('https://res.test/left.png');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(early.adopt('https://res.test/kept.png')).toBe('blob:0');
-    expect(early.adopt('https://res.test/kept.png')).toBeNull();
-    await vi.advanceTimersByTimeAsync(1_000);
-    expect([early.view('https://res.test/kept.png'), early.view('https://res.test/left.png')]).toEqual([
+    const { early } = pictures();
+    early.warm('https://res.test/kept.png');
+    early.warm('https://res.test/evicted.png');
+    early.forget('https://res.test/evicted.png');
+    expect(early.takeCopy('https://res.test/evicted.png')).toBeNull();
+    vi.advanceTimersByTime(999);
+    expect(early.state('https://res.test/kept.png')).toBe('loading');
+    vi.advanceTimersByTime(1);
+    expect([early.state('https://res.test/kept.png'), early.takeCopy('https://res.test/kept.png')]).toEqual([
       null,
       null,
     ]);
-    expect(released).toEqual(['blob:1']);
-    expect(early.takeResponse('https://res.test/left.png')).toBeNull();
   });
 });

@@ -1,77 +1,46 @@
-import { sniffRasterImageType } from '../common/image_blob_type';
-import { defaultHttpTransport, type HttpResponse, type HttpTransport } from '../platform/http';
+// The first cards' pictures, asked for by the entry as the start route's reply lands, once for
+// both of their readers. The request is a CORS one: the card's <img> asks the same way
+// (crossorigin), so the browser hands it the loaded picture in the frame that draws it, as it does
+// for any <img> of a picture it has just loaded; and the image cache reads its copy for later views
+// from the browser's HTTP cache, where that reply stays, instead of downloading the picture again.
+// A host that refuses CORS fails the warm-up: its cards then ask the URL as a plain <img> does,
+// and the cache, whose download that host would refuse too, does not try.
+// An <img> load rather than a fetch: the browser hands image replies over at once while the
+// page's chunks load, and keeps the bytes out of script. Small, as it loads with the entry.
 
-// The first cards' pictures, fetched by the entry as the start route's reply lands. One request
-// serves two readers: the card shows a decoded copy of the bytes in the frame that draws it, and
-// the image cache stores the same bytes for later views instead of downloading them again. The
-// request is the one the cache itself would send (CORS, no credentials, no headers), so a host
-// that refuses it refuses the cache too, and the card then asks the URL as a plain <img> does.
-// Kept small: it loads with the entry, the image cache and its store do not.
+/** How the warm-up of a picture went. */
+export type EarlyPictureState = 'loading' | 'loaded' | 'failed';
 
-/** What a view can show of a picture fetched early. */
-export type EarlyPictureView =
-  | { readonly kind: 'pending' }
-  /** A blob URL of the bytes, already decoded: an <img> given it is complete at once. */
-  | { readonly kind: 'ready'; readonly src: string }
-  /** Nothing to show from the fetch (it failed, or the bytes are no raster picture). */
-  | { readonly kind: 'none' };
+/** What the image cache may make of a warmed picture: read it from the browser's cache, or not try. */
+export type EarlyPictureCopy = 'fromBrowserCache' | 'refused';
 
-/** A copy of a picture's bytes ready for an <img>, and how to let it go when nobody took it. */
-export interface DecodedPicture {
-  readonly src: string;
-  /** Revokes the blob URL. */
-  release(): void;
-}
+/** Starts loading a picture and reports once whether it loaded; the handle is held while it is kept. */
+export type PictureWarmer = (url: string, settled: (loaded: boolean) => void) => unknown;
 
-export type PictureDecoder = (
-  bytes: Uint8Array,
-  contentType: string | null,
-) => Promise<DecodedPicture | null>;
-
-/**
- * Decodes the bytes behind a blob URL. The browser hands a decoded picture to a later <img> of the
- * same URL only while something still refers to it: the element stays with `release`, which the
- * entry holds as long as it is kept.
- */
-async function decodeInPage(bytes: Uint8Array, contentType: string | null): Promise<DecodedPicture | null> {
-  // A blob URL has the app's origin: raster types the bytes really are, nothing else.
-  const type = sniffRasterImageType(bytes, contentType);
-  if (type === null || typeof Image === 'undefined') return null;
-  const src = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
+function warmInPage(url: string, settled: (loaded: boolean) => void): unknown {
+  if (typeof Image === 'undefined') return null;
   const image = new Image();
-  image.src = src;
-  try {
-    await image.decode();
-  } catch {
-    URL.revokeObjectURL(src);
-    return null;
-  }
-  return {
-    src,
-    release: () => {
-      image.src = '';
-      URL.revokeObjectURL(src);
-    },
-  };
+  // Before the address, so that the one request is the CORS one.
+  image.crossOrigin = 'anonymous';
+  image.onload = () => settled(true);
+  image.onerror = () => settled(false);
+  image.src = url;
+  return image;
 }
 
 interface Entry {
-  view: EarlyPictureView;
-  /** Settles once `view` is no longer pending. */
-  readonly shown: Promise<void>;
-  /** The reply, until the image cache takes it. Rejects as the transport failed. */
-  response: Promise<HttpResponse> | null;
-  decoded: DecodedPicture | null;
-  /** The blob URL was handed over: its new owner revokes it. */
-  adopted: boolean;
+  state: EarlyPictureState;
+  /** The image cache has had its answer for this picture. */
+  copied: boolean;
+  /** The browser hands a loaded picture to a later <img> only while something refers to it. */
+  readonly handle: unknown;
 }
 
 /** Long enough for the page's chunks to arrive and its cards to draw. */
 const EARLY_PICTURE_HOLD_MS = 30_000;
 
 export interface EarlyPicturesOptions {
-  transport?: () => HttpTransport;
-  decode?: PictureDecoder;
+  warm?: PictureWarmer;
   holdMs?: number;
 }
 
@@ -84,88 +53,54 @@ export class EarlyPictures {
   }
 
   private readonly entries = new Map<string, Entry>();
-  private readonly transport: () => HttpTransport;
-  private readonly decode: PictureDecoder;
+  private readonly warmer: PictureWarmer;
   private readonly holdMs: number;
 
   constructor(options: EarlyPicturesOptions = {}) {
-    this.transport = options.transport ?? defaultHttpTransport;
-    this.decode = options.decode ?? decodeInPage;
+    this.warmer = options.warm ?? warmInPage;
     this.holdMs = options.holdMs ?? EARLY_PICTURE_HOLD_MS;
   }
 
-  /** Fetches the picture once; a URL fetched already is left as it is. */
-  fetch(url: string): void {
+  /** Starts loading the picture once; a URL warmed already is left as it is. */
+  warm(url: string): void {
     if (url === '' || this.entries.has(url)) return;
-    const response = this.transport().send({ method: 'GET', url, headers: {} });
-    const entry: Entry = {
-      view: { kind: 'pending' },
-      response,
-      decoded: null,
-      adopted: false,
-      shown: response
-        .then((reply) =>
-          reply.status >= 200 && reply.status < 300
-            ? this.decode(reply.body, reply.headers['content-type'] ?? null)
-            : null,
-        )
-        .catch(() => null)
-        .then((decoded) => {
-          if (this.entries.get(url) !== entry) {
-            decoded?.release();
-            return;
-          }
-          entry.decoded = decoded;
-          entry.view = decoded ? { kind: 'ready', src: decoded.src } : { kind: 'none' };
-        }),
-    };
+    let entry: Entry | null = null;
+    let early: boolean | null = null;
+    const handle = this.warmer(url, (loaded) => {
+      if (entry) entry.state = loaded ? 'loaded' : 'failed';
+      else early = loaded;
+    });
+    if (handle === null) return;
+    entry = { state: early === null ? 'loading' : early ? 'loaded' : 'failed', copied: false, handle };
     this.entries.set(url, entry);
+    const kept = entry;
     setTimeout(() => {
-      if (this.entries.get(url) === entry) this.drop(url, entry);
+      if (this.entries.get(url) === kept) this.entries.delete(url);
     }, this.holdMs);
   }
 
-  /** What a view of the picture can show now; none when it was not fetched early (or no longer held). */
-  view(url: string): EarlyPictureView | null {
-    return this.entries.get(url)?.view ?? null;
-  }
-
-  /** Settles once the view of a held picture is known; none when none is held. */
-  whenShown(url: string): Promise<void> | null {
-    return this.entries.get(url)?.shown ?? null;
+  /** How the picture's warm-up went; none when it was not warmed (or is no longer kept). */
+  state(url: string): EarlyPictureState | null {
+    return this.entries.get(url)?.state ?? null;
   }
 
   /**
-   * The shown blob URL, handed over once: the caller keeps it and revokes it when it goes. Views
-   * that drew it before then keep drawing it.
+   * For the image cache, once: read the picture from the browser's cache (its warm-up loaded it,
+   * or is loading it), or do not try (its host refused it); none when the cache must download it.
    */
-  adopt(url: string): string | null {
+  takeCopy(url: string): EarlyPictureCopy | null {
     const entry = this.entries.get(url);
-    if (!entry?.decoded || entry.adopted) return null;
-    entry.adopted = true;
-    return entry.decoded.src;
+    if (!entry || entry.copied) return null;
+    entry.copied = true;
+    return entry.state === 'failed' ? 'refused' : 'fromBrowserCache';
   }
 
-  /** The reply, for the image cache to store instead of downloading the picture again; taken once. */
-  takeResponse(url: string): Promise<HttpResponse> | null {
-    const entry = this.entries.get(url);
-    const response = entry?.response ?? null;
-    if (entry) entry.response = null;
-    return response;
-  }
-
-  /** Drops what is held of the picture, as when its cached copies are evicted. */
+  /** Forgets the picture, as when its cached copies are evicted: the next copy is downloaded. */
   forget(url: string): void {
-    const entry = this.entries.get(url);
-    if (entry) this.drop(url, entry);
+    this.entries.delete(url);
   }
 
   clear(): void {
-    for (const [url, entry] of [...this.entries]) this.drop(url, entry);
-  }
-
-  private drop(url: string, entry: Entry): void {
-    this.entries.delete(url);
-    if (!entry.adopted) entry.decoded?.release();
+    this.entries.clear();
   }
 }

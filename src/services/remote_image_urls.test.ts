@@ -11,4 +11,13 @@ describe('AppRemoteImageUrls', () => {
   ])('extension(%s) is "%s"', (url, ext) => {
     expect(AppRemoteImageUrls.extension(url)).toBe(ext);
   });
+
+  it.each([
+    ['https://cdn.test/a/b.GIF?x=1', true],
+    ['https://cdn.test/gif/b.png', false],
+    ['https://cdn.test/b.png?as=gif', false],
+    ['/media/a.gif#x', true],
+  ])('isAnimatedGifUrl(%s) is %s', (url, gif) => {
+    expect(AppRemoteImageUrls.isAnimatedGifUrl(url)).toBe(gif);
+  });
 });

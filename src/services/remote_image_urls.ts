@@ -24,6 +24,7 @@ export class AppRemoteImageUrls {
   }
 
   static isAnimatedGifUrl(url: string): boolean {
-    return AppRemoteImageUrls.extension(url) === 'gif';
+    // Asked of every picture a card draws: most never name a GIF, and need no parsing to tell.
+    return /gif/i.test(url) && AppRemoteImageUrls.extension(url) === 'gif';
   }
 }

@@ -25,7 +25,7 @@ function setup(
     signedOut?: boolean;
     now?: () => number;
     warmPicture?: (url: string) => void;
-    fetchPicture?: (url: string) => void;
+    warmStoredPicture?: (url: string) => void;
     preferences?: Preferences;
   } = {},
 ) {
@@ -45,7 +45,7 @@ function setup(
     location: () => location,
     ...(options.now ? { now: options.now } : {}),
     warmPicture: options.warmPicture ?? (() => {}),
-    fetchPicture: options.fetchPicture ?? (() => {}),
+    warmStoredPicture: options.warmStoredPicture ?? (() => {}),
     preferences: options.preferences ?? new MemoryPreferences(),
   });
   const sent = data.start(location, {
@@ -301,12 +301,12 @@ describe("the reply's first pictures", () => {
       preferences?: MemoryPreferences;
       animated?: string[];
     } = {}) => {
-      const fetched: string[] = [];
+      const cached: string[] = [];
       const warmed: string[] = [];
       const { data, reply } = setup({
         location,
         signedOut: true,
-        fetchPicture: (url) => fetched.push(url),
+        warmStoredPicture: (url) => cached.push(url),
         warmPicture: (url) => warmed.push(url),
         ...(options.preferences ? { preferences: options.preferences } : {}),
       });
@@ -319,7 +319,7 @@ describe("the reply's first pictures", () => {
       // The page is handed the reply as it came, whatever was made of its pictures.
       expect(await taken).toBe(response);
       await settle();
-      expect({ fetched, warmed }).toEqual({ fetched: pictures, warmed: options.animated ?? [] });
+      expect({ cached, warmed }).toEqual({ cached: pictures, warmed: options.animated ?? [] });
     },
   );
 });

@@ -28,7 +28,7 @@ import { AppRemoteImageUrls } from './remote_image_urls';
 /** The first cards' pictures asked for as the reply lands: about what the first screen shows. */
 const FIRST_PICTURES = 8;
 
-/** A first card's picture, and whether the card shows it from its URL (an animated one) or through the image cache. */
+/** A first card's picture: an animated one the card shows from its URL, any other through the image cache. */
 interface FirstPicture {
   readonly url: string;
   readonly animated: boolean;
@@ -155,8 +155,8 @@ export interface StartRouteDataOptions {
   now?: () => number;
   /** Starts loading one of the first cards' pictures that the card shows from its URL. */
   warmPicture?: (url: string) => void;
-  /** Fetches one of the first cards' other pictures, for the card and the image cache at once. */
-  fetchPicture?: (url: string) => void;
+  /** Starts loading one of the first cards' other pictures, for the card and the image cache at once. */
+  warmStoredPicture?: (url: string) => void;
   /** Where the appearance settings keep the home card layout. */
   preferences?: Preferences;
 }
@@ -169,7 +169,7 @@ export class StartRouteData {
   private readonly location: () => string;
   private readonly now: () => number;
   private readonly warmPicture: (url: string) => void;
-  private readonly fetchPicture: (url: string) => void;
+  private readonly warmStoredPicture: (url: string) => void;
   private readonly preferences: () => Preferences;
 
   constructor(options: StartRouteDataOptions) {
@@ -179,7 +179,7 @@ export class StartRouteData {
     this.location = options.location;
     this.now = options.now ?? (() => Date.now());
     this.warmPicture = options.warmPicture ?? warmPicture;
-    this.fetchPicture = options.fetchPicture ?? ((url) => EarlyPictures.instance.fetch(url));
+    this.warmStoredPicture = options.warmStoredPicture ?? ((url) => EarlyPictures.instance.warm(url));
     this.preferences = options.preferences ? () => options.preferences! : defaultPreferences;
   }
 
@@ -262,7 +262,7 @@ export class StartRouteData {
       tab === 'home' ? await storedHomeCardLayout(this.preferences()) : AppHomeCardLayout.defaultValue;
     for (const picture of firstPictures(tab, body, layout)) {
       if (picture.animated) this.warmPicture(picture.url);
-      else this.fetchPicture(picture.url);
+      else this.warmStoredPicture(picture.url);
     }
   }
 

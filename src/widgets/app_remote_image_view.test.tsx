@@ -232,23 +232,22 @@ describe('AppRemoteImage', () => {
   });
 });
 
-describe('a first card picture the entry fetched early', () => {
-  const picture = (n: number): HttpResponse => ({
+describe('a first card picture the entry warmed', () => {
+  const kept: HttpResponse = {
     status: 200,
     headers: { 'content-type': 'image/png' },
-    body: new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, n]),
-  });
+    body: new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7]),
+  };
 
-  /** Lets the replies, the decoding and the cache's writes run. */
-  const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-
-  /** The entry's fetches and the disk cache over one transport, as in the app: every download counts. */
-  function firstScreen(answer: (url: string) => Promise<HttpResponse>) {
-    const transport = new FunctionTransport((request) => answer(request.url));
+  /** The entry's warm-ups, settled by hand, and the disk cache over a transport that logs every request. */
+  function firstScreen() {
+    const transport = new FunctionTransport(() => kept);
+    const settle = new Map<string, (loaded: boolean) => void>();
     const early = new EarlyPictures({
-      transport: () => transport,
-      // Named by the picture's last byte: each test draws its own.
-      decode: async (bytes) => ({ src: `blob:early/${bytes.at(-1)}`, release: () => {} }),
+      warm: (url, settled) => {
+        settle.set(url, settled);
+        return {};
+      },
     });
     const manager = new AppRemoteImageCacheManager({
       paths: new AppStoragePaths(new MemoryFiles()),
@@ -266,55 +265,55 @@ describe('a first card picture the entry fetched early', () => {
           (await manager.store.getFileFromCache(r.key))?.bytes,
         ]),
       );
-    return { transport, early, stored, downloads: () => transport.requests.map((r) => r.url) };
+    return {
+      warm: (url: string) => early.warm(url),
+      settle: (url: string, loaded: boolean) => settle.get(url)!(loaded),
+      stored,
+      requests: () => transport.requests.map((r) => [r.url, r.cache ?? 'download']),
+    };
   }
 
-  it('draws the decoded copy at once and stores the same bytes, downloading nothing more', async () => {
+  const cors = (img: Element | null) => img?.getAttribute('crossorigin') ?? null;
+
+  it('draws it from its URL as it was warmed, and the disk copy is what the browser kept of that reply', async () => {
     const url = 'https://res.test/early/ready.png';
-    const t = firstScreen(async () => picture(1));
-    t.early.fetch(url);
-    await flush();
+    const t = firstScreen();
+    t.warm(url);
+    t.settle(url, true);
     const { container } = view(url);
-    expect(pending(container)!.getAttribute('src')).toBe('blob:early/1');
+    // The same URL in the same CORS mode as the warm-up: the browser hands over the loaded picture.
+    expect([pending(container)!.getAttribute('src'), cors(pending(container))]).toEqual([url, 'anonymous']);
     fireEvent.load(pending(container)!);
-    await flush();
-    expect(shown(container)!.getAttribute('src')).toBe('blob:early/1');
-    expect(t.downloads()).toEqual([url]);
-    expect(await t.stored()).toEqual([[url, picture(1).body]]);
+    expect(cors(shown(container))).toBe('anonymous');
+    // The copy is written once the first cards are on screen (here, once a frame has been painted).
+    await vi.waitFor(async () => expect(await t.stored()).toEqual([[url, kept.body]]));
+    expect(t.requests()).toEqual([[url, 'force-cache']]);
   });
 
-  it('waits for a fetch still under way, then draws it and stores it from the one reply', async () => {
-    const url = 'https://res.test/early/late.png';
-    const reply = deferred<HttpResponse>();
-    const t = firstScreen(() => reply.promise);
-    t.early.fetch(url);
-    const { container } = view(url);
-    await flush();
-    expect(screen.getByText('loading')).toBeTruthy();
-    reply.resolve(picture(2));
-    await flush();
-    expect(pending(container)!.getAttribute('src')).toBe('blob:early/2');
-    // A second view of it, as a card built again, finds the copy the first one took.
-    const again = view(url);
-    expect(pending(again.container)!.getAttribute('src')).toBe('blob:early/2');
-    await flush();
-    expect(t.downloads()).toEqual([url]);
-    expect(await t.stored()).toEqual([[url, picture(2).body]]);
-  });
-
-  it('shows a picture whose host refuses the fetch from its URL, without asking the host again', async () => {
-    const url = 'https://nocors.test/early/refused.png';
-    const t = firstScreen(async () => {
-      throw new HttpClientError('TypeError: Failed to fetch');
-    });
-    t.early.fetch(url);
-    await flush();
-    const { container } = view(url);
-    expect(pending(container)!.getAttribute('src')).toBe(url);
-    await flush();
-    fireEvent.load(pending(container)!);
-    expect(shown(container)!.getAttribute('src')).toBe(url);
-    expect(t.downloads()).toEqual([url]);
+  it('shows a picture whose host refuses CORS from a plain <img>, and asks that host for no copy', async () => {
+    const before = 'https://nocors.test/early/failed-before.png';
+    const after = 'https://nocors.test/early/failed-after.png';
+    const t = firstScreen();
+    t.warm(before);
+    t.warm(after);
+    t.settle(before, false);
+    const failedFirst = view(before);
+    expect([
+      pending(failedFirst.container)!.getAttribute('src'),
+      cors(pending(failedFirst.container)),
+    ]).toEqual([before, null]);
+    // Drawn while the warm-up was still loading, the card joins it, and asks plainly once it fails.
+    const drawnFirst = view(after);
+    expect(cors(pending(drawnFirst.container))).toBe('anonymous');
+    t.settle(after, false);
+    await act(async () => fireEvent.error(pending(drawnFirst.container)!));
+    expect([pending(drawnFirst.container)!.getAttribute('src'), cors(pending(drawnFirst.container))]).toEqual(
+      [after, null],
+    );
+    fireEvent.load(pending(drawnFirst.container)!);
+    expect(shown(drawnFirst.container)!.getAttribute('src')).toBe(after);
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+    expect(t.requests()).toEqual([]);
     expect(await t.stored()).toEqual([]);
   });
 });

@@ -9,6 +9,7 @@ import {
   useState,
 } from 'react';
 import type { AppInsets } from '../common/constants/app_shell_layout';
+import { afterFirstContent } from '../common/first_content';
 import { safeImageBlobType } from '../common/image_blob_type';
 import { defaultHttpTransport, HttpClientError } from '../platform/http';
 import {
@@ -55,11 +56,6 @@ function revokeBlobUrl(url: string): void {
 /** Blob URLs of pictures read from the disk cache, by cache key (or URL); least recently used go first. */
 class BlobUrlCache implements AppDecodedImageCache {
   private readonly entries = new Map<string, string>();
-
-  /** The URL held under `key`, leaving the order as it is. */
-  peek(key: string): string | null {
-    return this.entries.get(key) ?? null;
-  }
 
   get(key: string): string | null {
     const url = this.entries.get(key);
@@ -164,6 +160,8 @@ type ImagePlan =
 type Resolved = {
   src: string | null;
   failed: boolean;
+  /** The <img> asks in CORS mode, as the entry's warm-up of the picture did. */
+  crossOrigin?: 'anonymous';
   /** Set while `src` is the network URL of a picture meant for the disk cache: its load failed. */
   networkFailed?: () => void;
 };
@@ -226,43 +224,27 @@ function isTransportFailure(error: unknown): boolean {
 
 /**
  * Where the picture on screen comes from: the plan's own load (settled, or loaded below), its URL
- * with the disk copy written beside, or the copy the entry fetched early, which the disk cache
- * stores from the same reply.
+ * with the disk copy written beside, or its URL as the entry warmed it (in CORS mode), the disk
+ * copy then read from what the browser kept of that one reply.
  */
 type Route = 'own' | 'network' | 'early';
 
-/**
- * The decoded copy of a picture the entry fetched early, which the view now keeps with its other
- * picture URLs; another view's copy of the same picture wins, as replacing it would revoke it.
- */
-function takeEarlyPicture(url: string, key: string): string | null {
-  const view = EarlyPictures.instance.view(url);
-  if (view?.kind !== 'ready') return null;
-  const held = blobUrls.get(key);
-  if (held !== null) return held;
-  const adopted = EarlyPictures.instance.adopt(url);
-  if (adopted !== null) blobUrls.set(key, adopted);
-  return view.src;
-}
-
 /** Turns the plan into something an <img> can show; blob URLs it made itself are revoked when replaced. */
-function useResolvedSrc(plan: ImagePlan): Resolved {
+function useResolvedSrc(plan: ImagePlan, options: { early: boolean }): Resolved {
   const id = planId(plan);
   type State = { id: string; resolved: Resolved; route: Route };
   const initial = (): State => {
     if (plan.kind === 'url') return { id, resolved: { src: plan.url, failed: false }, route: 'own' };
     const key = memoryKey(plan);
     const ready = key !== null ? blobUrls.get(key) : null;
-    if (ready === null && plan.kind === 'disk' && plan.headers === null) {
-      const early = EarlyPictures.instance.view(plan.url);
-      if (early?.kind === 'ready' || early?.kind === 'pending') {
-        const src = early.kind === 'ready' ? early.src : null;
-        return { id, resolved: { src, failed: false }, route: 'early' };
-      }
-      // The early fetch gave nothing to show: the URL, as on the network path below.
-      if (early?.kind === 'none') return { id, resolved: { src: plan.url, failed: false }, route: 'network' };
-    }
     if (ready === null && plan.kind === 'disk' && paintsFromNetwork(plan)) {
+      // Warmed by the entry (loading or loaded), the <img> asks as the warm-up did and is handed
+      // its picture; a failed warm-up leaves a plain <img>.
+      const early = options.early ? EarlyPictures.instance.state(plan.url) : null;
+      if (early === 'loading' || early === 'loaded') {
+        const resolved: Resolved = { src: plan.url, failed: false, crossOrigin: 'anonymous' };
+        return { id, resolved, route: 'early' };
+      }
       return { id, resolved: { src: plan.url, failed: false }, route: 'network' };
     }
     return { id, resolved: { src: ready, failed: false }, route: 'own' };
@@ -281,36 +263,19 @@ function useResolvedSrc(plan: ImagePlan): Resolved {
   useEffect(() => {
     if (plan.kind === 'none' || plan.kind === 'url') return;
     if (route !== 'own' && plan.kind === 'disk') {
-      if (copied.current !== id) {
-        copied.current = id;
-        // The copy for later views; the picture on screen does not wait for it. From an early
-        // fetch the cache takes its reply rather than downloading the picture again.
+      if (copied.current === id) return;
+      copied.current = id;
+      // The copy for later views; the picture on screen does not wait for it. After a warm-up the
+      // cache reads what the browser kept of its reply rather than downloading the picture
+      // again, once the first cards are on screen, as none of them needs it.
+      const copy = () => {
         cacheManager()
           .precacheFile(plan.url, { key: plan.cacheKey, headers: null })
           .catch(() => {});
-      }
-      if (route === 'network') return;
-      const key = plan.cacheKey ?? plan.url;
-      if (current.resolved.src !== null) {
-        takeEarlyPicture(plan.url, key);
-        return;
-      }
-      let live = true;
-      const settle = () => {
-        const src = takeEarlyPicture(plan.url, key);
-        if (!live) return;
-        setState(
-          src !== null
-            ? { id, resolved: { src, failed: false }, route: 'early' }
-            : { id, resolved: { src: plan.url, failed: false }, route: 'network' },
-        );
       };
-      const shown = EarlyPictures.instance.whenShown(plan.url);
-      if (shown) void shown.then(settle);
-      else settle();
-      return () => {
-        live = false;
-      };
+      if (route === 'early') afterFirstContent(copy);
+      else copy();
+      return;
     }
     const key = memoryKey(plan);
     if (key !== null && blobUrls.get(key) !== null) return;
@@ -360,19 +325,17 @@ function useResolvedSrc(plan: ImagePlan): Resolved {
   }, [id, route]);
 
   if (route === 'own') return current.resolved;
-  const failedSrc = current.resolved.src;
-  // A host the page may not show pictures from directly still comes through the disk route, as
-  // does an early copy the page would not draw.
+  const url = plan.kind === 'none' ? '' : plan.url;
   return {
     ...current.resolved,
-    networkFailed: () => {
-      const key = memoryKey(plan);
-      if (route === 'early' && key !== null && failedSrc !== null && blobUrls.peek(key) === failedSrc)
-        blobUrls.evict(key);
-      setState((s) =>
-        s.id === id && s.route !== 'own' ? { id, resolved: { src: null, failed: false }, route: 'own' } : s,
-      );
-    },
+    networkFailed: () =>
+      setState((s) => {
+        if (s.id !== id || s.route === 'own') return s;
+        // A host that refuses CORS still shows its pictures to a plain <img>.
+        if (s.route === 'early') return { id, resolved: { src: url, failed: false }, route: 'network' };
+        // A host the page may not show pictures from directly still comes through the disk route.
+        return { id, resolved: { src: null, failed: false }, route: 'own' };
+      }),
   };
 }
 
@@ -386,7 +349,8 @@ export function useAppRemoteImageSrc(
 ): Resolved {
   const { context } = useImageContext();
   const plan = planImage(url.trim(), options, context);
-  const resolved = useResolvedSrc(plan);
+  // Its <img> is the caller's, which asks as a plain one.
+  const resolved = useResolvedSrc(plan, { early: false });
   return plan.kind === 'none' ? { src: null, failed: true } : resolved;
 }
 
@@ -416,6 +380,20 @@ export interface AppRemoteImageProps {
   className?: string;
 }
 
+/** Marks a source asked for in CORS mode: the same URL asked for plainly is another load. */
+const CORS_MARK = 'cors ';
+
+/** What an <img> shows, as one text: its source, and whether it asks in CORS mode. */
+function sourceId(src: string, crossOrigin: 'anonymous' | undefined): string {
+  return crossOrigin ? `${CORS_MARK}${src}` : src;
+}
+
+function sourceOf(id: string): { src: string; crossOrigin?: 'anonymous' } {
+  return id.startsWith(CORS_MARK)
+    ? { src: id.slice(CORS_MARK.length), crossOrigin: 'anonymous' }
+    : { src: id };
+}
+
 /**
  * Gives an <img> its source once, when it is attached. React sets an image's `src` on the new
  * element and again after attaching it, and each setting makes the browser look the picture up
@@ -431,10 +409,10 @@ export function AppRemoteImage(props: AppRemoteImageProps) {
   const url = props.url.trim();
   const { context } = useImageContext();
   const plan = planImage(url, props, context);
-  const resolved = useResolvedSrc(plan);
+  const resolved = useResolvedSrc(plan, { early: true });
   const gapless = props.gaplessPlayback !== false;
 
-  const src = resolved.src;
+  const src = resolved.src === null ? null : sourceId(resolved.src, resolved.crossOrigin);
   // A picture shown before is built shown: no hidden copy, and no second render to swap it.
   const [loadedSrc, setLoadedSrc] = useState<string | null>(() =>
     src !== null && shownSources.has(src) ? src : null,
@@ -482,10 +460,12 @@ export function AppRemoteImage(props: AppRemoteImageProps) {
   const front = loadedSrc !== null && (loadedSrc === src || (gapless && !failed)) ? loadedSrc : null;
   const images: ReactNode[] = [];
   if (front !== null && !failed) {
+    const shown = sourceOf(front);
     images.push(
       <img
         key={front}
-        ref={(img) => assignSrcOnce(img, front)}
+        ref={(img) => assignSrcOnce(img, shown.src)}
+        crossOrigin={shown.crossOrigin}
         alt={props.alt ?? ''}
         draggable={false}
         className={fadeMs > 0 ? `${styles.image} ${styles.fadeIn}` : styles.image}
@@ -500,13 +480,15 @@ export function AppRemoteImage(props: AppRemoteImageProps) {
     );
   }
   if (src !== null && src !== front && !failed) {
+    const loading = sourceOf(src);
     images.push(
       <img
         key={src}
         ref={(img) => {
           loaderRef.current = img;
-          assignSrcOnce(img, src);
+          assignSrcOnce(img, loading.src);
         }}
+        crossOrigin={loading.crossOrigin}
         alt=""
         aria-hidden="true"
         draggable={false}
