@@ -58,6 +58,8 @@ interface RequestRecord {
   type: string;
   method: string;
   headers: Record<string, string>;
+  /** Answered from what the browser keeps (its memory or HTTP cache), not over the wire. */
+  fromCache: boolean;
 }
 
 /** A pause between script requests this long, after one has arrived, starts another wave. */
@@ -334,6 +336,14 @@ async function measure(
   };
   cdp.on('Network.loadingFinished', ended);
   cdp.on('Network.loadingFailed', ended);
+  const keptBy = (id: string) => {
+    const record = byId.get(id);
+    if (record) record.fromCache = true;
+  };
+  cdp.on('Network.requestServedFromCache', (event) => keptBy(event.requestId));
+  cdp.on('Network.responseReceived', (event) => {
+    if (event.response.fromDiskCache) keptBy(event.requestId);
+  });
   cdp.on('Network.requestWillBeSent', (event) => {
     inFlight.add(event.requestId);
     lastNetworkAt = Date.now();
@@ -362,6 +372,7 @@ async function measure(
       type: event.type ?? '',
       method: event.request.method,
       headers: event.request.headers as Record<string, string>,
+      fromCache: false,
     };
     records.push(record);
     byId.set(event.requestId, record);
@@ -442,6 +453,19 @@ async function measure(
     );
     for (const r of records)
       if (r.startMs <= until) console.log(`    ${r.depth} ${r.startMs.toFixed(0)} ms ${r.url.slice(0, 100)}`);
+    // Each picture of the load (neither the app's files nor the API): how often it went over the
+    // wire, and each time it was asked for (the browser answers some from what it keeps).
+    const pictures = new Map<string, RequestRecord[]>();
+    for (const r of records) {
+      if (r.url.startsWith(origin) || r.url.startsWith(`${API_ORIGIN}/api/`) || !/^https?:/.test(r.url))
+        continue;
+      pictures.set(r.url, [...(pictures.get(r.url) ?? []), r]);
+    }
+    for (const [picture, asks] of pictures) {
+      const wire = asks.filter((r) => !r.fromCache).length;
+      const each = asks.map((r) => `${r.type} ${r.startMs.toFixed(0)} ms${r.fromCache ? ' kept' : ''}`);
+      console.log(`    picture ×${wire} ${picture.slice(0, 80)} (${each.join(', ')})`);
+    }
   }
   await context.close();
   return {

@@ -151,6 +151,8 @@ export function createDevServerApp(options: DevServerAppOptions): DevServerApp {
   if (options.testMode) {
     app.use('/api/*', log.middleware());
     app.use('/api/*', faultMiddleware(faults));
+    // Pictures too, so that a test sees how often each one reached the stand-in.
+    app.use('/media/*', log.middleware());
     app.use('/media/*', faultMiddleware(faults));
     // The stand-ins for the outside weather, place-name and map tile services, and the vendors'
     // captcha scripts.

@@ -315,12 +315,13 @@ describe('faults', () => {
 });
 
 describe('request log', () => {
-  it('records the headers of API requests, filters by path and clears', async () => {
+  it('records the headers of API and picture requests, filters by path and clears', async () => {
     await send('GET', '/api/v1/system/config?page=2', undefined, { 'x-device-id': 'dev2_android_abc' });
     await send('POST', '/api/v1/auth/refresh', { refresh_token: 'r' }, { 'x-platform': 'android' });
+    await send('GET', '/media/seed/avatar_fox.png');
 
     const all = (await send('GET', '/__control/requests')).body as { data: { requests: unknown[] } };
-    expect(all.data.requests).toHaveLength(2);
+    expect(all.data.requests).toHaveLength(3);
 
     const filtered = await send('GET', '/__control/requests?path=/api/v1/system/config');
     expect(filtered.body).toMatchObject({

@@ -134,6 +134,36 @@ for (const { path, read, card } of startPages) {
   });
 }
 
+/** How often each picture reached the stand-in. */
+async function pictureRequests(request: APIRequestContext): Promise<Map<string, number>> {
+  const reply = await request.get(`${API}/__control/requests`);
+  const list = ((await reply.json()) as { data: { requests: { path: string }[] } }).data.requests;
+  const counts = new Map<string, number>();
+  for (const { path } of list) if (path.startsWith('/media/')) counts.set(path, (counts.get(path) ?? 0) + 1);
+  return counts;
+}
+
+for (const { path, card } of startPages) {
+  test(`a cold start on "${path}" asks for each picture once, and the first cards draw theirs from that`, async ({
+    page,
+    request,
+  }) => {
+    await page.goto(path);
+    await expect(card(page)).toBeVisible();
+    await expect(page.getByTestId('launch-scene')).toHaveCount(0, { timeout: 10_000 });
+    // The first cards draw the pictures as the entry warmed them, and the image cache keeps what
+    // the browser kept of those replies.
+    await expect(page.locator('img[data-state="shown"][crossorigin="anonymous"]').first()).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    const asked = await pictureRequests(request);
+    expect(asked.size).toBeGreaterThan(0);
+    expect([...asked].filter(([, times]) => times > 1)).toEqual([]);
+    await page.screenshot({
+      path: `test-results/screens/cold-start-pictures${path.replaceAll('/', '_')}.png`,
+    });
+  });
+}
+
 test('a stored token the server refuses serves no first cards: the page reads again with the renewed one', async ({
   page,
   request,

@@ -7,6 +7,11 @@ export interface HttpRequest {
   signal?: AbortSignal;
   /** "error" fails the exchange on any redirect instead of following it (the default). */
   redirect?: 'follow' | 'error';
+  /**
+   * "force-cache" takes the reply the browser keeps from an earlier request of the same URL,
+   * however old, and asks the server only when it keeps none. Never with the bearer.
+   */
+  cache?: 'force-cache';
 }
 
 export interface HttpResponse {
@@ -110,6 +115,7 @@ export class FetchTransport implements HttpTransport {
         redirect: bearer ? 'error' : (request.redirect ?? 'follow'),
       };
       if (bearer) init.cache = 'no-store';
+      else if (request.cache) init.cache = request.cache;
       if (request.body !== undefined) init.body = request.body as BodyInit;
       if (request.signal) init.signal = request.signal;
       response = await this.fetchImpl(request.url, init);

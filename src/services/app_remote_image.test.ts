@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../config/app_config';
 import { readBuildSettings } from '../config/build_settings';
 import { MemoryFiles } from '../platform/files';
-import { FunctionTransport, type HttpRequest, type HttpResponse } from '../platform/http';
+import { FunctionTransport, HttpClientError, type HttpRequest, type HttpResponse } from '../platform/http';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStorage } from '../platform/secure_storage';
 import { ApiClient } from './api_client';
@@ -13,11 +13,11 @@ import {
   AppRemoteImageHeaders,
   AppRemoteImagePreloader,
   AppRemoteImageProviders,
-  AppRemoteImageUrls,
   DefaultImagePrecacher,
   tokenHash,
 } from './app_remote_image';
 import { AppStoragePaths } from './app_storage_paths';
+import { EarlyPictures } from './early_pictures';
 
 const config = new AppConfig(readBuildSettings({}), {
   apiBaseUrl: 'http://api.test/api/v1',
@@ -40,6 +40,7 @@ function build(
     handler?: (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
     /** The signed-in session's token; the bearer sent is always this one. */
     sessionToken?: string | null;
+    early?: EarlyPictures;
   } = {},
 ) {
   const transport = new FunctionTransport(options.handler ?? (() => png()));
@@ -56,7 +57,13 @@ function build(
   const keys = new AppRemoteImageCacheKeys(headers);
   const files = options.files ?? new MemoryFiles();
   const paths = new AppStoragePaths(files);
-  const manager = new AppRemoteImageCacheManager({ paths, transport, headers, keys });
+  const manager = new AppRemoteImageCacheManager({
+    paths,
+    transport,
+    headers,
+    keys,
+    early: options.early ?? new EarlyPictures({ warm: () => null }),
+  });
   const providers = new AppRemoteImageProviders({ headers, keys, manager });
   const preloader = new AppRemoteImagePreloader({
     providers,
@@ -170,18 +177,6 @@ describe('AppRemoteImageCacheKeys.resolveForUrl', () => {
   });
 });
 
-describe('AppRemoteImageUrls', () => {
-  it.each([
-    ['https://cdn.test/a/b.GIF?x=1.png#f.jpg', 'gif'],
-    ['/media/a.Png?w=3', 'png'],
-    ['https://cdn.test/a.b/c', ''],
-    ['https://cdn.test/a.', ''],
-    ['  ', ''],
-  ])('extension(%s) is "%s"', (url, ext) => {
-    expect(AppRemoteImageUrls.extension(url)).toBe(ext);
-  });
-});
-
 describe('AppRemoteImageHeaders', () => {
   it.each([
     {
@@ -267,6 +262,41 @@ describe('AppRemoteImageCacheManager', () => {
     expect(transport.requests).toHaveLength(1);
     expect(again.bytes).toEqual(first.bytes);
     expect((await manager.store.records())[0]?.touched).toBe(T0 + 5_000);
+  });
+
+  it('reads a warmed picture from what the browser kept, once, and downloads one evicted meanwhile', async () => {
+    const kept: HttpResponse = { ...png(), body: new Uint8Array([137, 80, 78, 71, 1]) };
+    const early = new EarlyPictures({
+      warm: (url, settled) => {
+        settled(!url.includes('nocors'));
+        return {};
+      },
+    });
+    const { manager, transport, preloader, keys } = build({
+      early,
+      handler: (request) => (request.cache === 'force-cache' ? kept : png()),
+    });
+    const url = 'https://cdn.test/first.jpg';
+    const refused = 'https://nocors.test/first.jpg';
+    const replaced = 'https://cdn.test/replaced.jpg';
+    for (const each of [url, refused, replaced, AVATAR]) early.warm(each);
+    // The view's copy and the preloader's warm-up at once, then a read: one request, to the browser's cache.
+    const key = keys.resolveForUrl(url, null);
+    await Promise.all([manager.precacheFile(url, { key }), preloader.warmUrl(null, url)]);
+    expect((await manager.getFile(url, { key })).bytes).toEqual(kept.body);
+    // A host that refused the warm-up is not asked again.
+    await expect(manager.getFile(refused)).rejects.toBeInstanceOf(HttpClientError);
+    // A picture loaded with the token never takes what was kept of a request without it.
+    const headers = { Authorization: 'Bearer sess' };
+    await manager.getFile(AVATAR, { key: keys.resolveForUrl(AVATAR, headers), headers });
+    // One replaced meanwhile (its copies evicted) is downloaded afresh.
+    await manager.evictUrl(replaced);
+    await manager.getFile(replaced);
+    expect(transport.requests.map((r) => [r.url, r.cache ?? 'download'])).toEqual([
+      [url, 'force-cache'],
+      [AVATAR, 'download'],
+      [replaced, 'download'],
+    ]);
   });
 
   it('never keeps a picture loaded with the token on disk, and drops copies an earlier version kept', async () => {

@@ -1,8 +1,10 @@
 import { decodeBase64Lenient, encodeBase64UrlPadded } from '../common/base64';
-import { defaultHttpTransport, type HttpTransport } from '../platform/http';
+import { defaultHttpTransport, HttpClientError, type HttpTransport } from '../platform/http';
 import { ApiClient } from './api_client';
 import { AppManagedCacheFileSystem, AppStoragePaths } from './app_storage_paths';
 import { type CachedFile, DownloadedFileCache, HttpDownloadError } from './downloaded_file_cache';
+import { EarlyPictures } from './early_pictures';
+import { AppRemoteImageUrls } from './remote_image_urls';
 
 export const IMAGE_CACHE_INDEX_NAME = 'qxappImageCache';
 const IMAGE_CACHE_STALE_PERIOD_MS = 7 * 24 * 3600 * 1000;
@@ -32,32 +34,6 @@ function parseUrl(text: string): URL | null {
     return new URL(text);
   } catch {
     return null;
-  }
-}
-
-/** The path of a URL; relative references are read against a throwaway base so their query drops out. */
-function pathOf(text: string): string {
-  const absolute = parseUrl(text);
-  if (absolute) return absolute.pathname;
-  try {
-    return new URL(text, 'http://relative.invalid').pathname;
-  } catch {
-    return text;
-  }
-}
-
-export class AppRemoteImageUrls {
-  static extension(url: string): string {
-    const trimmed = url.trim();
-    if (trimmed === '') return '';
-    const path = pathOf(trimmed).trim().toLowerCase();
-    const dot = path.lastIndexOf('.');
-    if (dot <= path.lastIndexOf('/') || dot === path.length - 1) return '';
-    return path.slice(dot + 1);
-  }
-
-  static isAnimatedGifUrl(url: string): boolean {
-    return AppRemoteImageUrls.extension(url) === 'gif';
   }
 }
 
@@ -332,6 +308,8 @@ export interface AppRemoteImageCacheManagerOptions {
   headers?: AppRemoteImageHeaders;
   keys?: AppRemoteImageCacheKeys;
   memoryCache?: AppDecodedImageCache | null;
+  /** Pictures warmed before the cache loaded, whose replies it reads from the browser's cache. */
+  early?: Pick<EarlyPictures, 'takeCopy' | 'forget' | 'clear'>;
   now?: () => number;
 }
 
@@ -350,6 +328,7 @@ export class AppRemoteImageCacheManager {
   private readonly headers: AppRemoteImageHeaders;
   private readonly keys: AppRemoteImageCacheKeys;
   memoryCache: AppDecodedImageCache | null;
+  private readonly early: Pick<EarlyPictures, 'takeCopy' | 'forget' | 'clear'>;
   private maintaining = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private purgeOnce: Promise<void> | null = null;
@@ -359,6 +338,9 @@ export class AppRemoteImageCacheManager {
     this.headers = options.headers ?? AppRemoteImageHeaders.instance;
     this.keys = options.keys ?? new AppRemoteImageCacheKeys(this.headers);
     this.memoryCache = options.memoryCache ?? null;
+    const early = options.early ?? EarlyPictures.instance;
+    this.early = early;
+    const transport = options.transport ?? defaultHttpTransport();
     this.store = new DownloadedFileCache({
       indexName: IMAGE_CACHE_INDEX_NAME,
       stalePeriodMs: IMAGE_CACHE_STALE_PERIOD_MS,
@@ -368,7 +350,14 @@ export class AppRemoteImageCacheManager {
       fileSystem: new AppManagedCacheFileSystem(paths.files, paths.imageCacheDirectory()),
       // Beside the image folder, not in it, so that the folder trim never takes the index.
       indexDirectory: () => paths.managedCacheDirectory(),
-      transport: options.transport ?? defaultHttpTransport(),
+      transport,
+      takeEarlyResponse: (url) => {
+        const copy = early.takeCopy(url);
+        if (copy === null) return null;
+        // The warm-up's reply is what the browser keeps; a host that refused it refuses this too.
+        if (copy === 'refused') return Promise.reject(new HttpClientError(`warm-up of ${url} failed`));
+        return transport.send({ method: 'GET', url, headers: {}, cache: 'force-cache' });
+      },
       ...(options.now ? { now: options.now } : {}),
     });
   }
@@ -427,6 +416,7 @@ export class AppRemoteImageCacheManager {
   }
 
   async emptyCache(): Promise<void> {
+    this.early.clear();
     this.memoryCache?.clear();
     await this.store.emptyCache();
   }
@@ -483,6 +473,8 @@ export class AppRemoteImageCacheManager {
     if (trimmed === '') return;
     const key = this.keys.resolveForUrl(trimmed, this.headers.resolveForUrl(trimmed)) ?? trimmed;
     const authPrefix = `${AppRemoteImageCacheKeys.normalizedCacheUrl(trimmed)}${AUTH_KEY_MARK}`;
+    // What the browser kept of an early warm-up may be older than what replaced the picture.
+    this.early.forget(trimmed);
     const doomed = [key, ...(await this.store.keys()).filter((k) => k.startsWith(authPrefix))];
     for (const k of doomed) await this.store.removeFile(k);
     this.memoryCache?.evict(trimmed);

@@ -1,7 +1,7 @@
 import { secureRandomBytes, toHex } from '../platform/crypto';
 import type { Files } from '../platform/files';
 import { isFileNotFound } from '../platform/files';
-import type { HttpTransport } from '../platform/http';
+import type { HttpResponse, HttpTransport } from '../platform/http';
 import type { AppManagedCacheFileSystem } from './app_storage_paths';
 
 /** One entry of a cache's index. */
@@ -49,6 +49,11 @@ export interface DownloadedFileCacheConfig {
   /** The folder of the index file; asked again on every save, since it may have vanished. */
   readonly indexDirectory: () => Promise<string>;
   readonly transport: HttpTransport;
+  /**
+   * Another way to the reply, for a download without headers of a file asked for before the cache
+   * (the first cards' pictures, kept by the browser); none to send the download's own request.
+   */
+  readonly takeEarlyResponse?: (url: string) => Promise<HttpResponse> | null;
   readonly now?: () => number;
   /** Coalesces index writes; touching an entry on every hit must not rewrite the index each time. */
   readonly saveDelayMs?: number;
@@ -291,13 +296,19 @@ export class DownloadedFileCache {
   private async request(
     url: string,
     headers: Readonly<Record<string, string>> | null,
-  ): Promise<Awaited<ReturnType<HttpTransport['send']>>> {
-    await this.slots.acquire();
-    let response: Awaited<ReturnType<HttpTransport['send']>>;
-    try {
-      response = await this.config.transport.send({ method: 'GET', url, headers: { ...(headers ?? {}) } });
-    } finally {
-      this.slots.release();
+  ): Promise<HttpResponse> {
+    const plain = headers === null || Object.keys(headers).length === 0;
+    const early = plain ? (this.config.takeEarlyResponse?.(url) ?? null) : null;
+    let response: HttpResponse;
+    if (early) {
+      response = await early;
+    } else {
+      await this.slots.acquire();
+      try {
+        response = await this.config.transport.send({ method: 'GET', url, headers: { ...(headers ?? {}) } });
+      } finally {
+        this.slots.release();
+      }
     }
     if (response.status < 200 || response.status >= 300) throw new HttpDownloadError(response.status, url);
     return response;

@@ -25,6 +25,7 @@ function setup(
     signedOut?: boolean;
     now?: () => number;
     warmPicture?: (url: string) => void;
+    warmStoredPicture?: (url: string) => void;
     preferences?: Preferences;
   } = {},
 ) {
@@ -44,6 +45,7 @@ function setup(
     location: () => location,
     ...(options.now ? { now: options.now } : {}),
     warmPicture: options.warmPicture ?? (() => {}),
+    warmStoredPicture: options.warmStoredPicture ?? (() => {}),
     preferences: options.preferences ?? new MemoryPreferences(),
   });
   const sent = data.start(location, {
@@ -237,6 +239,14 @@ describe("the reply's first pictures", () => {
   const avatar = (n: number) => `http://localhost:8080/media/a${n}.png`;
   const cover = (n: number) => `https://res.test/covers/c${n}.JPG?w=300`;
   const compact = () => new MemoryPreferences({ 'appearance.home_card_layout': 'compact_grid' });
+  const GIF_AVATAR = 'https://res.test/avatars/a9.GIF?v=2';
+  /** A GIF told by its type alone, beside a still picture. */
+  const gif = {
+    media_type: 'image',
+    content_type: 'image/gif',
+    resource_url: 'https://res.test/posts/moving',
+  };
+  const still = { media_type: 'image', preview_url: 'https://res.test/posts/still.jpg' };
 
   it.each([
     [
@@ -265,7 +275,7 @@ describe("the reply's first pictures", () => {
       '/',
       jsonResponse(200, home(4)),
       [cover(0), avatar(0), avatar(1), cover(2), avatar(2), avatar(3)],
-      compact(),
+      { preferences: compact() },
     ],
     ['a failure', '/', jsonResponse(500, { code: 'ERR', data: { recommend: [person(0, true)] } }), []],
     [
@@ -275,25 +285,43 @@ describe("the reply's first pictures", () => {
       [],
     ],
     ['a feed the readers refuse', '/square', jsonResponse(200, { code: 'OK', data: { feed: 'x' } }), []],
-  ])('for %s', async (_, location, response, pictures, preferences?: MemoryPreferences) => {
-    const warmed: string[] = [];
-    const { data, reply } = setup({
-      location,
-      signedOut: true,
-      warmPicture: (url) => warmed.push(url),
-      ...(preferences ? { preferences } : {}),
-    });
-    await settle();
-    const taken =
-      location === '/'
-        ? data.take('/community/home', {}, '')
-        : data.take('/community/square', { offset: '0', limit: '20', category: 'all' }, '');
-    reply(response);
-    // The page is handed the reply as it came, whatever was made of its pictures.
-    expect(await taken).toBe(response);
-    await settle();
-    expect(warmed).toEqual(pictures);
-  });
+    [
+      "the square's animated pictures, which the cards show from their URLs: asked for as an <img> asks",
+      '/square',
+      jsonResponse(200, {
+        code: 'OK',
+        data: { feed: [{ author_avatar_url: GIF_AVATAR, cover_url: '', preview_media: [gif, still] }] },
+      }),
+      ['https://res.test/posts/still.jpg'],
+      { animated: [GIF_AVATAR, 'https://res.test/posts/moving'] },
+    ],
+  ])(
+    'for %s',
+    async (_, location, response, pictures, options: {
+      preferences?: MemoryPreferences;
+      animated?: string[];
+    } = {}) => {
+      const cached: string[] = [];
+      const warmed: string[] = [];
+      const { data, reply } = setup({
+        location,
+        signedOut: true,
+        warmStoredPicture: (url) => cached.push(url),
+        warmPicture: (url) => warmed.push(url),
+        ...(options.preferences ? { preferences: options.preferences } : {}),
+      });
+      await settle();
+      const taken =
+        location === '/'
+          ? data.take('/community/home', {}, '')
+          : data.take('/community/square', { offset: '0', limit: '20', category: 'all' }, '');
+      reply(response);
+      // The page is handed the reply as it came, whatever was made of its pictures.
+      expect(await taken).toBe(response);
+      await settle();
+      expect({ cached, warmed }).toEqual({ cached: pictures, warmed: options.animated ?? [] });
+    },
+  );
 });
 
 describe('the community service and the early read', () => {

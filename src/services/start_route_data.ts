@@ -14,8 +14,10 @@ import {
 } from './community/feed_card_pictures';
 import { readRecord, readRecordList, readUrl } from './community/field_readers';
 import { PostAssetData } from './community/post_asset_models';
+import { EarlyPictures } from './early_pictures';
 import { isJsonObject } from './json_kind_error';
 import { lateDeviceIdentity } from './late_device_identity';
+import { AppRemoteImageUrls } from './remote_image_urls';
 
 // The first read of the start route's page, sent by the entry while the page's chunks still load.
 // The page's service takes the reply once, when it asks for the same read with the same token;
@@ -26,41 +28,57 @@ import { lateDeviceIdentity } from './late_device_identity';
 /** The first cards' pictures asked for as the reply lands: about what the first screen shows. */
 const FIRST_PICTURES = 8;
 
+/** A first card's picture: an animated one the card shows from its URL, any other through the image cache. */
+interface FirstPicture {
+  readonly url: string;
+  readonly animated: boolean;
+}
+
+const picture = (url: string, animated = false): FirstPicture => ({
+  url,
+  animated: animated || AppRemoteImageUrls.isAnimatedGifUrl(url),
+});
+
 /** What the square's first cards draw, top to bottom: each author's avatar, then the card's tiles. */
-function squareCardPictures(data: JsonMap): string[] {
+function squareCardPictures(data: JsonMap): FirstPicture[] {
   return readRecordList(data, 'feed', (post) => {
     const cover = readUrl(post, 'cover_url');
     const shown = shownAttachments(readRecordList(post, 'preview_media', PostAssetData.fromJson));
     // Without attachments a card shows its cover alone.
     const tiles = shown.length > 0 ? shown : [null];
     return [
-      readUrl(post, 'author_avatar_url'),
-      ...tiles.map((asset) => communityFeedTileImageCandidate(asset, cover).imageUrl),
+      picture(readUrl(post, 'author_avatar_url')),
+      ...tiles.map((asset) =>
+        picture(communityFeedTileImageCandidate(asset, cover).imageUrl, asset?.isGif ?? false),
+      ),
     ];
   }).flat();
 }
 
 /** What the home's first cards draw: those of its first tab, each background and, where shown, avatar. */
-function homeCardPictures(data: JsonMap, layout: AppHomeCardLayout): string[] {
+function homeCardPictures(data: JsonMap, layout: AppHomeCardLayout): FirstPicture[] {
   return readRecordList(data, 'recommend', (user) => {
     const card = { coverUrl: readUrl(user, 'cover_url'), avatarUrl: readUrl(user, 'avatar_url') };
-    return [homeCardBackgroundUrl(card), homeCardShowsAvatar(layout) ? card.avatarUrl : ''];
+    return [homeCardBackgroundUrl(card), homeCardShowsAvatar(layout) ? card.avatarUrl : ''].map((url) =>
+      picture(url),
+    );
   }).flat();
 }
 
 /**
- * The first cards' picture addresses, read from the reply with the cards' own readers and choices.
+ * The first cards' pictures, read from the reply with the cards' own readers and choices.
  * A body that is not JSON, or that the readers refuse, gives none: the page's own reading of it
  * says what is wrong.
  */
-function firstPictureUrls(tab: AppShellTab, body: Uint8Array, layout: AppHomeCardLayout): string[] {
+function firstPictures(tab: AppShellTab, body: Uint8Array, layout: AppHomeCardLayout): FirstPicture[] {
   try {
     const envelope: unknown = JSON.parse(new TextDecoder().decode(body));
     if (!isJsonObject(envelope)) return [];
     const data = readRecord(envelope, 'data', (json) => json);
     const pictures = tab === 'home' ? homeCardPictures(data, layout) : squareCardPictures(data);
-    const found = new Set(pictures.filter((url) => url !== ''));
-    return [...found].slice(0, FIRST_PICTURES);
+    const found = new Map<string, FirstPicture>();
+    for (const each of pictures) if (each.url !== '' && !found.has(each.url)) found.set(each.url, each);
+    return [...found.values()].slice(0, FIRST_PICTURES);
   } catch {
     return [];
   }
@@ -84,7 +102,8 @@ const WARM_PICTURE_HOLD_MS = 30_000;
 
 /**
  * Asks the browser for a picture as the card's <img> will (no CORS, no credentials beyond its
- * own), so that the card finds it loaded and shows it in its first frame.
+ * own), so that the card finds it loaded and shows it in its first frame: for the pictures a card
+ * shows from their URL, which the image cache never stores.
  */
 function warmPicture(url: string): void {
   if (typeof Image === 'undefined') return;
@@ -134,8 +153,10 @@ export interface StartRouteDataOptions {
   /** The address on screen now ("/square?x=1"). */
   location: () => string;
   now?: () => number;
-  /** Starts loading one of the first cards' pictures. */
+  /** Starts loading one of the first cards' pictures that the card shows from its URL. */
   warmPicture?: (url: string) => void;
+  /** Starts loading one of the first cards' other pictures, for the card and the image cache at once. */
+  warmStoredPicture?: (url: string) => void;
   /** Where the appearance settings keep the home card layout. */
   preferences?: Preferences;
 }
@@ -148,6 +169,7 @@ export class StartRouteData {
   private readonly location: () => string;
   private readonly now: () => number;
   private readonly warmPicture: (url: string) => void;
+  private readonly warmStoredPicture: (url: string) => void;
   private readonly preferences: () => Preferences;
 
   constructor(options: StartRouteDataOptions) {
@@ -157,6 +179,7 @@ export class StartRouteData {
     this.location = options.location;
     this.now = options.now ?? (() => Date.now());
     this.warmPicture = options.warmPicture ?? warmPicture;
+    this.warmStoredPicture = options.warmStoredPicture ?? ((url) => EarlyPictures.instance.warm(url));
     this.preferences = options.preferences ? () => options.preferences! : defaultPreferences;
   }
 
@@ -237,7 +260,10 @@ export class StartRouteData {
   private async warmFirstPictures(tab: AppShellTab, body: Uint8Array): Promise<void> {
     const layout =
       tab === 'home' ? await storedHomeCardLayout(this.preferences()) : AppHomeCardLayout.defaultValue;
-    for (const picture of firstPictureUrls(tab, body, layout)) this.warmPicture(picture);
+    for (const picture of firstPictures(tab, body, layout)) {
+      if (picture.animated) this.warmPicture(picture.url);
+      else this.warmStoredPicture(picture.url);
+    }
   }
 
   /**

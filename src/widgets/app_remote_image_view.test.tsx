@@ -1,13 +1,16 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpClientError } from '../platform/http';
+import { MemoryFiles } from '../platform/files';
+import { FunctionTransport, HttpClientError, type HttpResponse } from '../platform/http';
 import {
   AppRemoteImageCacheKeys,
   AppRemoteImageCacheManager,
   AppRemoteImageHeaders,
 } from '../services/app_remote_image';
+import { AppStoragePaths } from '../services/app_storage_paths';
 import type { CachedFile } from '../services/downloaded_file_cache';
 import { HttpDownloadError } from '../services/downloaded_file_cache';
+import { EarlyPictures } from '../services/early_pictures';
 import {
   AppRemoteImage,
   AppTrimmedRemoteImage,
@@ -226,6 +229,92 @@ describe('AppRemoteImage', () => {
     [{ width: 48, height: 10, memCacheWidth: 300 }, 2, 300, 96],
   ])('decodes %j at ratio %d as %d × %s', (size, ratio, width, height) => {
     expect(directDecodeSize({ ...size, devicePixelRatio: ratio })).toEqual({ width, height });
+  });
+});
+
+describe('a first card picture the entry warmed', () => {
+  const kept: HttpResponse = {
+    status: 200,
+    headers: { 'content-type': 'image/png' },
+    body: new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7]),
+  };
+
+  /** The entry's warm-ups, settled by hand, and the disk cache over a transport that logs every request. */
+  function firstScreen() {
+    const transport = new FunctionTransport(() => kept);
+    const settle = new Map<string, (loaded: boolean) => void>();
+    const early = new EarlyPictures({
+      warm: (url, settled) => {
+        settle.set(url, settled);
+        return {};
+      },
+    });
+    const manager = new AppRemoteImageCacheManager({
+      paths: new AppStoragePaths(new MemoryFiles()),
+      transport,
+      headers: AppRemoteImageHeaders.instance,
+      keys: AppRemoteImageCacheKeys.instance,
+      early,
+    });
+    vi.spyOn(EarlyPictures, 'instance', 'get').mockReturnValue(early);
+    vi.spyOn(AppRemoteImageCacheManager, 'instance', 'get').mockReturnValue(manager);
+    const stored = async () =>
+      Promise.all(
+        (await manager.store.records()).map(async (r) => [
+          r.url,
+          (await manager.store.getFileFromCache(r.key))?.bytes,
+        ]),
+      );
+    return {
+      warm: (url: string) => early.warm(url),
+      settle: (url: string, loaded: boolean) => settle.get(url)!(loaded),
+      stored,
+      requests: () => transport.requests.map((r) => [r.url, r.cache ?? 'download']),
+    };
+  }
+
+  const cors = (img: Element | null) => img?.getAttribute('crossorigin') ?? null;
+
+  it('draws it from its URL as it was warmed, and the disk copy is what the browser kept of that reply', async () => {
+    const url = 'https://res.test/early/ready.png';
+    const t = firstScreen();
+    t.warm(url);
+    t.settle(url, true);
+    const { container } = view(url);
+    // The same URL in the same CORS mode as the warm-up: the browser hands over the loaded picture.
+    expect([pending(container)!.getAttribute('src'), cors(pending(container))]).toEqual([url, 'anonymous']);
+    fireEvent.load(pending(container)!);
+    expect(cors(shown(container))).toBe('anonymous');
+    // The copy is written once the first cards are on screen (here, once a frame has been painted).
+    await vi.waitFor(async () => expect(await t.stored()).toEqual([[url, kept.body]]));
+    expect(t.requests()).toEqual([[url, 'force-cache']]);
+  });
+
+  it('shows a picture whose host refuses CORS from a plain <img>, and asks that host for no copy', async () => {
+    const before = 'https://nocors.test/early/failed-before.png';
+    const after = 'https://nocors.test/early/failed-after.png';
+    const t = firstScreen();
+    t.warm(before);
+    t.warm(after);
+    t.settle(before, false);
+    const failedFirst = view(before);
+    expect([
+      pending(failedFirst.container)!.getAttribute('src'),
+      cors(pending(failedFirst.container)),
+    ]).toEqual([before, null]);
+    // Drawn while the warm-up was still loading, the card joins it, and asks plainly once it fails.
+    const drawnFirst = view(after);
+    expect(cors(pending(drawnFirst.container))).toBe('anonymous');
+    t.settle(after, false);
+    await act(async () => fireEvent.error(pending(drawnFirst.container)!));
+    expect([pending(drawnFirst.container)!.getAttribute('src'), cors(pending(drawnFirst.container))]).toEqual(
+      [after, null],
+    );
+    fireEvent.load(pending(drawnFirst.container)!);
+    expect(shown(drawnFirst.container)!.getAttribute('src')).toBe(after);
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+    expect(t.requests()).toEqual([]);
+    expect(await t.stored()).toEqual([]);
   });
 });
 

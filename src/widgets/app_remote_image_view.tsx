@@ -9,6 +9,7 @@ import {
   useState,
 } from 'react';
 import type { AppInsets } from '../common/constants/app_shell_layout';
+import { afterFirstContent } from '../common/first_content';
 import { safeImageBlobType } from '../common/image_blob_type';
 import { defaultHttpTransport, HttpClientError } from '../platform/http';
 import {
@@ -19,9 +20,10 @@ import {
   AppRemoteImageHeaders,
   AppRemoteImageProviders,
   type AppRemoteImageSource,
-  AppRemoteImageUrls,
 } from '../services/app_remote_image';
 import { useMaybeAppSession } from '../services/app_session_scope';
+import { EarlyPictures } from '../services/early_pictures';
+import { AppRemoteImageUrls } from '../services/remote_image_urls';
 import styles from './app_remote_image_view.module.css';
 
 export type AppImageFit = 'cover' | 'contain' | 'fill';
@@ -158,6 +160,8 @@ type ImagePlan =
 type Resolved = {
   src: string | null;
   failed: boolean;
+  /** The <img> asks in CORS mode, as the entry's warm-up of the picture did. */
+  crossOrigin?: 'anonymous';
   /** Set while `src` is the network URL of a picture meant for the disk cache: its load failed. */
   networkFailed?: () => void;
 };
@@ -218,18 +222,32 @@ function isTransportFailure(error: unknown): boolean {
   return error instanceof HttpClientError;
 }
 
+/**
+ * Where the picture on screen comes from: the plan's own load (settled, or loaded below), its URL
+ * with the disk copy written beside, or its URL as the entry warmed it (in CORS mode), the disk
+ * copy then read from what the browser kept of that one reply.
+ */
+type Route = 'own' | 'network' | 'early';
+
 /** Turns the plan into something an <img> can show; blob URLs it made itself are revoked when replaced. */
-function useResolvedSrc(plan: ImagePlan): Resolved {
+function useResolvedSrc(plan: ImagePlan, options: { early: boolean }): Resolved {
   const id = planId(plan);
-  type State = { id: string; resolved: Resolved; network: boolean };
+  type State = { id: string; resolved: Resolved; route: Route };
   const initial = (): State => {
-    if (plan.kind === 'url') return { id, resolved: { src: plan.url, failed: false }, network: false };
+    if (plan.kind === 'url') return { id, resolved: { src: plan.url, failed: false }, route: 'own' };
     const key = memoryKey(plan);
     const ready = key !== null ? blobUrls.get(key) : null;
     if (ready === null && plan.kind === 'disk' && paintsFromNetwork(plan)) {
-      return { id, resolved: { src: plan.url, failed: false }, network: true };
+      // Warmed by the entry (loading or loaded), the <img> asks as the warm-up did and is handed
+      // its picture; a failed warm-up leaves a plain <img>.
+      const early = options.early ? EarlyPictures.instance.state(plan.url) : null;
+      if (early === 'loading' || early === 'loaded') {
+        const resolved: Resolved = { src: plan.url, failed: false, crossOrigin: 'anonymous' };
+        return { id, resolved, route: 'early' };
+      }
+      return { id, resolved: { src: plan.url, failed: false }, route: 'network' };
     }
-    return { id, resolved: { src: ready, failed: false }, network: false };
+    return { id, resolved: { src: ready, failed: false }, route: 'own' };
   };
   const [state, setState] = useState<State>(initial);
   let current = state;
@@ -237,16 +255,26 @@ function useResolvedSrc(plan: ImagePlan): Resolved {
     current = initial();
     setState(current);
   }
-  const network = current.network;
+  const route = current.route;
+  // The plan whose disk copy was asked for: once, whichever way its picture then shows.
+  const copied = useRef<string | null>(null);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the plan is identified by its id.
   useEffect(() => {
     if (plan.kind === 'none' || plan.kind === 'url') return;
-    if (network && plan.kind === 'disk') {
-      // The copy for later views; the picture on screen does not wait for it.
-      cacheManager()
-        .precacheFile(plan.url, { key: plan.cacheKey, headers: null })
-        .catch(() => {});
+    if (route !== 'own' && plan.kind === 'disk') {
+      if (copied.current === id) return;
+      copied.current = id;
+      // The copy for later views; the picture on screen does not wait for it. After a warm-up the
+      // cache reads what the browser kept of its reply rather than downloading the picture
+      // again, once the first cards are on screen, as none of them needs it.
+      const copy = () => {
+        cacheManager()
+          .precacheFile(plan.url, { key: plan.cacheKey, headers: null })
+          .catch(() => {});
+      };
+      if (route === 'early') afterFirstContent(copy);
+      else copy();
       return;
     }
     const key = memoryKey(plan);
@@ -254,7 +282,7 @@ function useResolvedSrc(plan: ImagePlan): Resolved {
     let live = true;
     let own: string | null = null;
     const done = (resolved: Resolved) => {
-      if (live) setState({ id, resolved, network: false });
+      if (live) setState({ id, resolved, route: 'own' });
     };
     const fallBack = (error: unknown) => {
       done(isTransportFailure(error) ? { src: plan.url, failed: false } : { src: null, failed: true });
@@ -294,16 +322,20 @@ function useResolvedSrc(plan: ImagePlan): Resolved {
         setTimeout(() => revokeBlobUrl(revoke), 1_000);
       }
     };
-  }, [id, network]);
+  }, [id, route]);
 
-  if (!network) return current.resolved;
-  // A host the page may not show pictures from directly still comes through the disk route.
+  if (route === 'own') return current.resolved;
+  const url = plan.kind === 'none' ? '' : plan.url;
   return {
     ...current.resolved,
     networkFailed: () =>
-      setState((s) =>
-        s.id === id && s.network ? { id, resolved: { src: null, failed: false }, network: false } : s,
-      ),
+      setState((s) => {
+        if (s.id !== id || s.route === 'own') return s;
+        // A host that refuses CORS still shows its pictures to a plain <img>.
+        if (s.route === 'early') return { id, resolved: { src: url, failed: false }, route: 'network' };
+        // A host the page may not show pictures from directly still comes through the disk route.
+        return { id, resolved: { src: null, failed: false }, route: 'own' };
+      }),
   };
 }
 
@@ -317,7 +349,8 @@ export function useAppRemoteImageSrc(
 ): Resolved {
   const { context } = useImageContext();
   const plan = planImage(url.trim(), options, context);
-  const resolved = useResolvedSrc(plan);
+  // Its <img> is the caller's, which asks as a plain one.
+  const resolved = useResolvedSrc(plan, { early: false });
   return plan.kind === 'none' ? { src: null, failed: true } : resolved;
 }
 
@@ -347,6 +380,20 @@ export interface AppRemoteImageProps {
   className?: string;
 }
 
+/** Marks a source asked for in CORS mode: the same URL asked for plainly is another load. */
+const CORS_MARK = 'cors ';
+
+/** What an <img> shows, as one text: its source, and whether it asks in CORS mode. */
+function sourceId(src: string, crossOrigin: 'anonymous' | undefined): string {
+  return crossOrigin ? `${CORS_MARK}${src}` : src;
+}
+
+function sourceOf(id: string): { src: string; crossOrigin?: 'anonymous' } {
+  return id.startsWith(CORS_MARK)
+    ? { src: id.slice(CORS_MARK.length), crossOrigin: 'anonymous' }
+    : { src: id };
+}
+
 /**
  * Gives an <img> its source once, when it is attached. React sets an image's `src` on the new
  * element and again after attaching it, and each setting makes the browser look the picture up
@@ -362,10 +409,10 @@ export function AppRemoteImage(props: AppRemoteImageProps) {
   const url = props.url.trim();
   const { context } = useImageContext();
   const plan = planImage(url, props, context);
-  const resolved = useResolvedSrc(plan);
+  const resolved = useResolvedSrc(plan, { early: true });
   const gapless = props.gaplessPlayback !== false;
 
-  const src = resolved.src;
+  const src = resolved.src === null ? null : sourceId(resolved.src, resolved.crossOrigin);
   // A picture shown before is built shown: no hidden copy, and no second render to swap it.
   const [loadedSrc, setLoadedSrc] = useState<string | null>(() =>
     src !== null && shownSources.has(src) ? src : null,
@@ -413,10 +460,12 @@ export function AppRemoteImage(props: AppRemoteImageProps) {
   const front = loadedSrc !== null && (loadedSrc === src || (gapless && !failed)) ? loadedSrc : null;
   const images: ReactNode[] = [];
   if (front !== null && !failed) {
+    const shown = sourceOf(front);
     images.push(
       <img
         key={front}
-        ref={(img) => assignSrcOnce(img, front)}
+        ref={(img) => assignSrcOnce(img, shown.src)}
+        crossOrigin={shown.crossOrigin}
         alt={props.alt ?? ''}
         draggable={false}
         className={fadeMs > 0 ? `${styles.image} ${styles.fadeIn}` : styles.image}
@@ -431,13 +480,15 @@ export function AppRemoteImage(props: AppRemoteImageProps) {
     );
   }
   if (src !== null && src !== front && !failed) {
+    const loading = sourceOf(src);
     images.push(
       <img
         key={src}
         ref={(img) => {
           loaderRef.current = img;
-          assignSrcOnce(img, src);
+          assignSrcOnce(img, loading.src);
         }}
+        crossOrigin={loading.crossOrigin}
         alt=""
         aria-hidden="true"
         draggable={false}

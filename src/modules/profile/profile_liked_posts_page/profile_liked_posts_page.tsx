@@ -8,10 +8,10 @@ import { AppNavigation } from '../../../navigation/app_navigation';
 import type { LikedPostsPageData } from '../../../navigation/app_route_table';
 import { openPublicProfilePage } from '../../../navigation/open_public_profile_page';
 import { routes } from '../../../navigation/routes';
-import { AppRemoteImageUrls } from '../../../services/app_remote_image';
 import { isSelfReferenceFromSession } from '../../../services/app_session_controller';
 import type { LikedPostItemData } from '../../../services/community/user_models';
 import { CommunityService } from '../../../services/community_service';
+import { AppRemoteImageUrls } from '../../../services/remote_image_urls';
 import { AppRemoteImage } from '../../../widgets/app_remote_image_view';
 import {
   ListAvatar,

@@ -1,0 +1,106 @@
+// The first cards' pictures, asked for by the entry as the start route's reply lands, once for
+// both of their readers. The request is a CORS one: the card's <img> asks the same way
+// (crossorigin), so the browser hands it the loaded picture in the frame that draws it, as it does
+// for any <img> of a picture it has just loaded; and the image cache reads its copy for later views
+// from the browser's HTTP cache, where that reply stays, instead of downloading the picture again.
+// A host that refuses CORS fails the warm-up: its cards then ask the URL as a plain <img> does,
+// and the cache, whose download that host would refuse too, does not try.
+// An <img> load rather than a fetch: the browser hands image replies over at once while the
+// page's chunks load, and keeps the bytes out of script. Small, as it loads with the entry.
+
+/** How the warm-up of a picture went. */
+export type EarlyPictureState = 'loading' | 'loaded' | 'failed';
+
+/** What the image cache may make of a warmed picture: read it from the browser's cache, or not try. */
+export type EarlyPictureCopy = 'fromBrowserCache' | 'refused';
+
+/** Starts loading a picture and reports once whether it loaded; the handle is held while it is kept. */
+export type PictureWarmer = (url: string, settled: (loaded: boolean) => void) => unknown;
+
+function warmInPage(url: string, settled: (loaded: boolean) => void): unknown {
+  if (typeof Image === 'undefined') return null;
+  const image = new Image();
+  // Before the address, so that the one request is the CORS one.
+  image.crossOrigin = 'anonymous';
+  image.onload = () => settled(true);
+  image.onerror = () => settled(false);
+  image.src = url;
+  return image;
+}
+
+interface Entry {
+  state: EarlyPictureState;
+  /** The image cache has had its answer for this picture. */
+  copied: boolean;
+  /** The browser hands a loaded picture to a later <img> only while something refers to it. */
+  readonly handle: unknown;
+}
+
+/** Long enough for the page's chunks to arrive and its cards to draw. */
+const EARLY_PICTURE_HOLD_MS = 30_000;
+
+export interface EarlyPicturesOptions {
+  warm?: PictureWarmer;
+  holdMs?: number;
+}
+
+export class EarlyPictures {
+  private static sharedInstance: EarlyPictures | null = null;
+
+  static get instance(): EarlyPictures {
+    EarlyPictures.sharedInstance ??= new EarlyPictures();
+    return EarlyPictures.sharedInstance;
+  }
+
+  private readonly entries = new Map<string, Entry>();
+  private readonly warmer: PictureWarmer;
+  private readonly holdMs: number;
+
+  constructor(options: EarlyPicturesOptions = {}) {
+    this.warmer = options.warm ?? warmInPage;
+    this.holdMs = options.holdMs ?? EARLY_PICTURE_HOLD_MS;
+  }
+
+  /** Starts loading the picture once; a URL warmed already is left as it is. */
+  warm(url: string): void {
+    if (url === '' || this.entries.has(url)) return;
+    let entry: Entry | null = null;
+    let early: boolean | null = null;
+    const handle = this.warmer(url, (loaded) => {
+      if (entry) entry.state = loaded ? 'loaded' : 'failed';
+      else early = loaded;
+    });
+    if (handle === null) return;
+    entry = { state: early === null ? 'loading' : early ? 'loaded' : 'failed', copied: false, handle };
+    this.entries.set(url, entry);
+    const kept = entry;
+    setTimeout(() => {
+      if (this.entries.get(url) === kept) this.entries.delete(url);
+    }, this.holdMs);
+  }
+
+  /** How the picture's warm-up went; none when it was not warmed (or is no longer kept). */
+  state(url: string): EarlyPictureState | null {
+    return this.entries.get(url)?.state ?? null;
+  }
+
+  /**
+   * For the image cache, once: read the picture from the browser's cache (its warm-up loaded it,
+   * or is loading it), or do not try (its host refused it); none when the cache must download it.
+   */
+  takeCopy(url: string): EarlyPictureCopy | null {
+    const entry = this.entries.get(url);
+    if (!entry || entry.copied) return null;
+    entry.copied = true;
+    return entry.state === 'failed' ? 'refused' : 'fromBrowserCache';
+  }
+
+  /** Forgets the picture, as when its cached copies are evicted: the next copy is downloaded. */
+  forget(url: string): void {
+    this.entries.delete(url);
+  }
+
+  clear(): void {
+    this.entries.clear();
+  }
+}
