@@ -19,6 +19,14 @@ const withoutHashes = (values: string[] | undefined) =>
   (values ?? []).filter((v) => !v.startsWith("'sha256-"));
 const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
+/** A production build with its own API, image and web hosts. */
+const PRODUCTION_HOSTS = {
+  VITE_APP_ENV: 'production',
+  VITE_PROD_APP_HOST: 'app.main.test',
+  VITE_PROD_IMAGE_HOST: 'img.main.test',
+  VITE_PROD_WEB_HOST: 'web.test',
+};
+
 describe('contentSecurityPolicy', () => {
   it('default build: own origin, the development bases, nothing inline but the captcha frame by hash', () => {
     const policy = contentSecurityPolicy(readBuildSettings({}));
@@ -73,10 +81,7 @@ describe('contentSecurityPolicy', () => {
     const d = directives(
       contentSecurityPolicy(
         readBuildSettings({
-          VITE_APP_ENV: 'production',
-          VITE_PROD_APP_HOST: 'app.main.test',
-          VITE_PROD_IMAGE_HOST: 'img.main.test',
-          VITE_PROD_WEB_HOST: 'web.test',
+          ...PRODUCTION_HOSTS,
           VITE_CAPTCHA_ALIYUN_SCRIPT_URL: 'https://o.vendor.test/captcha/Aliyun.js?v=2',
           // Plain http is not loaded in production, so it is not allowed either.
           VITE_CAPTCHA_TENCENT_SCRIPT_URL: 'http://t.vendor.test/TCaptcha.js',
@@ -132,10 +137,7 @@ describe('contentSecurityPolicy', () => {
     const d = directives(
       contentSecurityPolicy(
         readBuildSettings({
-          VITE_APP_ENV: 'production',
-          VITE_PROD_APP_HOST: 'app.main.test',
-          VITE_PROD_IMAGE_HOST: 'img.main.test',
-          VITE_PROD_WEB_HOST: 'web.test',
+          ...PRODUCTION_HOSTS,
           VITE_MAP_TILE_URL: 'https://tiles.test/{z}/{x}/{y}.png',
           VITE_CAPTCHA_ORIGINS: `${origin}, https://c2.vendor.test`,
         }),
