@@ -9,19 +9,19 @@ afterEach(() => {
 });
 
 describe('RevealIn', () => {
-  it('waits for its delay, and leaves no timer when removed before it', () => {
+  it('holds its child hidden through the delay by the animation itself, with no timer', () => {
     vi.useFakeTimers();
     const { container, unmount } = render(
       <RevealIn delayMs={120}>
         <p>item</p>
       </RevealIn>,
     );
-    const wrapper = container.firstElementChild!;
-    const before = wrapper.className;
-    vi.advanceTimersByTime(119);
-    expect(wrapper.className).toBe(before);
-    unmount();
+    const wrapper = container.firstElementChild as HTMLElement;
+    // The delay runs from the frame that shows the child, on the animation's clock.
+    expect(wrapper.style.animationDelay).toBe('120ms');
+    expect(wrapper.className).not.toBe('');
     expect(vi.getTimerCount()).toBe(0);
+    unmount();
   });
 
   it('stands bare once its entrance has ended', () => {

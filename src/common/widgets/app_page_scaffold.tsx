@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { type CSSProperties, type ReactNode, useState } from 'react';
 import { type AppInsets, cssPadding } from '../constants/app_shell_layout';
 import styles from './app_page_scaffold.module.css';
 
@@ -81,27 +81,22 @@ export function AppNativeSwitch(props: {
   );
 }
 
-type RevealPhase = 'waiting' | 'running' | 'done';
-
-/** Fades its child in while it rises 1.08 px into place, once; afterwards the child stands bare. */
+/**
+ * Fades its child in while it rises 1.08 px into place, once; afterwards the child stands bare. The
+ * delay is the animation's own, counted from the frame that first shows the child: a timer started
+ * from an effect would begin a frame late and fire only when the main thread is free.
+ */
 export function RevealIn(props: { children?: ReactNode; delayMs?: number }) {
-  const delay = props.delayMs ?? 0;
-  const [phase, setPhase] = useState<RevealPhase>(delay <= 0 ? 'running' : 'waiting');
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the entrance is decided once, when the view opens.
-  useEffect(() => {
-    if (delay <= 0) return;
-    const timer = setTimeout(() => setPhase((p) => (p === 'waiting' ? 'running' : p)), delay);
-    return () => clearTimeout(timer);
-  }, []);
+  // The entrance is decided once, when the view opens.
+  const [delayMs] = useState(() => Math.max(0, props.delayMs ?? 0));
+  const [done, setDone] = useState(false);
 
   return (
     <div
-      className={
-        phase === 'done' ? undefined : phase === 'running' ? styles.revealRunning : styles.revealWaiting
-      }
+      className={done ? undefined : styles.reveal}
+      style={!done && delayMs > 0 ? { animationDelay: `${delayMs}ms` } : undefined}
       onAnimationEnd={(e) => {
-        if (e.target === e.currentTarget) setPhase('done');
+        if (e.target === e.currentTarget) setDone(true);
       }}
     >
       {props.children}
