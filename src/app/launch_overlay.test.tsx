@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { FakeResizeObserver } from '../testing/fake_resize_observer';
 import { AppLaunchOverlay } from './launch_overlay';
 import {
   LAUNCH_DURATION_MS,
@@ -75,6 +76,12 @@ function sampled(animation: PlayedAnimation, property: 'opacity' | 'transform', 
   const k = span > 0 ? (t - (a.offset as number)) / span : 0;
   const [from, to] = [numbers(a), numbers(b)];
   return from.map((x, i) => x + (to[i]! - x) * k);
+}
+
+/** Drawn after the scene, it sees what the scene's render read, before any effect has run. */
+function CallOnRender(props: { call: () => void }) {
+  props.call();
+  return null;
 }
 
 function renderOverlay(brightness?: 'light' | 'dark') {
@@ -279,6 +286,37 @@ describe('AppLaunchOverlay', () => {
         expect(scene()).toBeNull();
       },
     );
+    it('reads a resize that came before its commit once the frame is laid out, never in the commit', () => {
+      vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+      onTestFinished(() => {
+        FakeResizeObserver.all = [];
+      });
+      // Reading the viewport in the commit would lay out the whole first frame there.
+      let reads = 0;
+      let width = 390;
+      Object.defineProperty(window, 'innerWidth', {
+        configurable: true,
+        get: () => {
+          reads += 1;
+          return width;
+        },
+      });
+      let readsByRender = -1;
+      render(
+        <>
+          <AppLaunchOverlay>{null}</AppLaunchOverlay>
+          <CallOnRender
+            call={() => {
+              readsByRender = reads;
+            }}
+          />
+        </>,
+      );
+      expect(reads).toBe(readsByRender);
+      width = 600;
+      act(() => FakeResizeObserver.notice(new Map([[document.documentElement, 844]])));
+      expect(backdrop().getAttribute('viewBox')).toBe('0 0 600 844');
+    });
   });
 
   describe('stands still where it cannot or should not move', () => {

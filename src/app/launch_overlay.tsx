@@ -119,9 +119,13 @@ function useViewportSize(): ViewportSize {
     const visual = window.visualViewport;
     window.addEventListener('resize', update);
     visual?.addEventListener('resize', update);
-    // A resize between the first read and this effect.
-    update();
+    // A resize between the first read and this effect, read once the frame is laid out: reading
+    // the viewport here would lay out the whole first frame in its own commit.
+    const laidOut = typeof ResizeObserver === 'function' ? new ResizeObserver(update) : null;
+    if (laidOut) laidOut.observe(document.documentElement);
+    else update();
     return () => {
+      laidOut?.disconnect();
       window.removeEventListener('resize', update);
       visual?.removeEventListener('resize', update);
     };
