@@ -4,7 +4,7 @@ import { FakeUploader } from '../platform/http_upload';
 import { ok, scriptedApi } from '../testing/scripted_api';
 import { attachRenewingOwner } from '../testing/session_owner';
 import { type ApiClient, ApiException } from './api_client';
-import { HomeRequestLocationData } from './community/home_models';
+import { HomeOverviewData, HomeRequestLocationData } from './community/home_models';
 import { SquareFeedItemData } from './community/post_models';
 import { CommunityService } from './community_service';
 
@@ -65,6 +65,19 @@ describe('request building', () => {
     await service.fetchHomeOverview('tok', request);
     expect(Object.fromEntries(urls()[0]!.searchParams)).toEqual(expected);
     expect(urls()).toHaveLength(cached ? 1 : 2);
+  });
+
+  it('keeps a home overview read without it as its own read, but never over a read of its own', async () => {
+    const { service, urls } = setup(() => ok({ viewer_location: '北京' }));
+    const remembered = HomeOverviewData.fromJson({ viewer_location: '上海' });
+    service.rememberHomeOverview(' tok ', remembered);
+    expect(await service.fetchHomeOverview('tok')).toBe(remembered);
+    expect(urls()).toHaveLength(0);
+
+    const own = await service.fetchHomeOverview('other');
+    service.rememberHomeOverview('other', remembered);
+    expect(await service.fetchHomeOverview('other')).toBe(own);
+    expect(urls()).toHaveLength(1);
   });
 
   it('a forced home refresh names the exclusions and carries the location headers', async () => {

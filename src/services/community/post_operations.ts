@@ -1,7 +1,8 @@
 import { pathSegment } from '../path_segment';
 import { CommunityServiceBase } from './community_service_base';
 import { readEnvelopeData } from './field_readers';
-import { HomeOverviewData, type HomeRequestLocationData } from './home_models';
+import { HomeOverviewData } from './home_models';
+import { HOME_OVERVIEW_PATH, type HomeOverviewRequest, homeOverviewRead } from './home_overview_request';
 import type { CommunityUploadProgress, MultipartPayloadFile, PickedFile } from './multipart_upload';
 import {
   PostCommentData,
@@ -12,8 +13,6 @@ import {
   SquareSearchOverviewData,
 } from './post_models';
 import { cachedRead } from './timed_cache';
-
-const DEFAULT_NEARBY_RADIUS_METERS = 20000;
 
 export interface SquareOverviewOptions {
   category?: string;
@@ -35,13 +34,7 @@ export interface CreatePostInput {
   visibility: string;
 }
 
-export interface HomeOverviewRequest {
-  excludeProfileReferences?: string[];
-  forceRefresh?: boolean;
-  includeLocationContext?: boolean;
-  nearbyRadiusMeters?: number | null;
-  location?: HomeRequestLocationData | null;
-}
+export type { HomeOverviewRequest } from './home_overview_request';
 
 /** Square, posts, comments, publishing and the home overview. */
 export class CommunityPostOperations extends CommunityServiceBase {
@@ -288,25 +281,8 @@ export class CommunityPostOperations extends CommunityServiceBase {
     request: HomeOverviewRequest = {},
   ): Promise<HomeOverviewData> {
     const key = this.homeOverviewCacheKey(accessToken);
-    const exclusions = request.excludeProfileReferences ?? [];
     const forceRefresh = request.forceRefresh ?? false;
-    const includeLocationContext = request.includeLocationContext ?? false;
-    const radius = request.nearbyRadiusMeters ?? null;
-    const location = request.location ?? null;
-    const customRadius = radius !== null && radius >= 1 && radius !== DEFAULT_NEARBY_RADIUS_METERS;
-    const plain =
-      !forceRefresh && exclusions.length === 0 && !location && !includeLocationContext && !customRadius;
-
-    const query: Record<string, string> = {};
-    if (forceRefresh) {
-      query.refresh = String(Date.now() * 1000);
-      const exclude = exclusions.map((r) => r.trim()).filter((r) => r !== '');
-      if (exclude.length > 0) query.exclude = exclude.join(',');
-    }
-    if (includeLocationContext) query.location_context = '1';
-    if (radius !== null && radius >= 1) query.nearby_radius_km = String(Math.floor(radius / 1000 + 0.5));
-    const headers: Record<string, string> = {};
-    location?.writeRequestHeaders(headers);
+    const { query, headers, plain } = homeOverviewRead(request);
 
     return cachedRead(
       this.home,
@@ -314,7 +290,7 @@ export class CommunityPostOperations extends CommunityServiceBase {
       { forceRefresh, cacheable: plain, generation: () => this.overviewGeneration },
       async () =>
         readEnvelopeData(
-          await this.getJsonOrStartReply('/community/home', {
+          await this.getJsonOrStartReply(HOME_OVERVIEW_PATH, {
             accessToken: accessToken ?? null,
             optionalAuth: true,
             ...(Object.keys(query).length > 0 ? { queryParameters: query } : {}),
@@ -323,5 +299,14 @@ export class CommunityPostOperations extends CommunityServiceBase {
           HomeOverviewData.fromJson,
         ),
     );
+  }
+
+  /**
+   * A home overview read from the start route's reply without this service: cached as its own
+   * read of it would have been, unless a read of its own has come or is on its way.
+   */
+  rememberHomeOverview(accessToken: string | null | undefined, data: HomeOverviewData): void {
+    const key = this.homeOverviewCacheKey(accessToken);
+    if (!this.home.entries.has(key) && !this.home.pending.has(key)) this.home.store(key, data);
   }
 }

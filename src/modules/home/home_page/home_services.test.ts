@@ -1,17 +1,29 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-// Which service modules have been loaded, in order: a module's factory runs when it is first imported.
+// Which service modules have been loaded: a module's factory runs when it is first imported.
 const loaded: string[] = [];
-let releaseFirstContent: (() => void) | null = null;
+let firstContent: (() => void)[] = [];
+const releaseFirstContent = () => {
+  for (const callback of firstContent.splice(0)) callback();
+};
+const early = vi.fn<(token: string | null | undefined) => Promise<unknown> | null>();
+const service = {
+  fetchHomeOverview: vi.fn(async () => 'read by the service'),
+  fetchGrowthSummary: vi.fn(async () => 'summary'),
+  rememberHomeOverview: vi.fn(),
+};
 
 vi.mock('../../../common/first_content', () => ({
   afterFirstContent: (callback: () => void) => {
-    releaseFirstContent = callback;
+    firstContent.push(callback);
   },
+}));
+vi.mock('../../../services/community/start_home_overview', () => ({
+  startHomeOverview: (token: string | null | undefined) => early(token),
 }));
 vi.mock('../../../services/community_service', () => {
   loaded.push('community');
-  return { CommunityService: { instance: { name: 'community' } } };
+  return { CommunityService: { instance: service } };
 });
 vi.mock('../../../services/community/home_models', () => {
   loaded.push('models');
@@ -26,19 +38,42 @@ vi.mock('../../../services/weather_summary_service', () => {
   return { WeatherSummaryService: { instance: { readCached: async () => null } } };
 });
 
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  firstContent = [];
+  early.mockReset();
+});
+
 describe('loadHomeServices', () => {
-  it('settles with the community service alone; the region comes when asked, the weather after the first cards', async () => {
+  it('draws the first cards from the start reply; the services load for what comes after', async () => {
     const { loadHomeServices } = await import('./home_services');
     const services = await loadHomeServices();
-    expect(loaded.sort()).toEqual(['community', 'models']);
+    expect(loaded).toEqual(['models']);
 
-    // The weather is asked for at once, but its module waits for the first content.
+    early.mockReturnValueOnce(Promise.resolve('start overview'));
+    await expect(services.community.fetchHomeOverview('token')).resolves.toBe('start overview');
+    // The hero's growth summary and weather are asked for beside the cards but wait for them.
+    const summary = services.community.fetchGrowthSummary('token');
     const cached = services.weather.readCached();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(loaded).not.toContain('weather');
-    releaseFirstContent?.();
+    await settle();
+    expect(loaded).toEqual(['models']);
+
+    releaseFirstContent();
+    await expect(summary).resolves.toBe('summary');
     await expect(cached).resolves.toBeNull();
-    expect(loaded).toContain('weather');
+    expect(loaded).toEqual(expect.arrayContaining(['community', 'weather']));
+    // The service keeps the overview as its own read of the start reply would have been.
+    expect(service.rememberHomeOverview).toHaveBeenCalledWith('token', 'start overview');
+
+    // Without a start reply for the request, the service reads.
+    early.mockReturnValueOnce(null);
+    await expect(services.community.fetchHomeOverview('token', { forceRefresh: true })).resolves.toBe(
+      'read by the service',
+    );
+    // A start read that got no reply leaves the read to the service as well.
+    early.mockReturnValueOnce(Promise.resolve(null));
+    await expect(services.community.fetchHomeOverview('token')).resolves.toBe('read by the service');
 
     expect(loaded).not.toContain('region');
     await expect(services.region.openAppSettings()).resolves.toBe(true);
