@@ -197,6 +197,35 @@ describe('the start route read', () => {
 });
 
 describe("the reply's first pictures", () => {
+  it('are read from a reply that lands before the first frame only once that frame is painted', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    try {
+      const cached: string[] = [];
+      const { reply } = setup({
+        location: '/square',
+        signedOut: true,
+        warmStoredPicture: (url) => cached.push(url),
+      });
+      await settle();
+      reply(
+        jsonResponse(200, {
+          code: 'OK',
+          data: { feed: [{ author_avatar_url: 'https://res.test/avatars/a.png', preview_media: [] }] },
+        }),
+      );
+      await settle();
+      // The reply waits: reading it, and asking for its pictures, would come before the frame.
+      expect(cached).toEqual([]);
+      for (const frame of frames.splice(0)) frame(performance.now());
+      await settle();
+      await settle();
+      expect(cached).toEqual(['https://res.test/avatars/a.png']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   /** A post picture as the server sends it: the file first, then the thumbnail the tile draws. */
   const picture = (n: number) => ({
     media_type: 'image',

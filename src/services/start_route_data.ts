@@ -14,6 +14,7 @@ import {
 } from './community/feed_card_pictures';
 import { readRecord, readRecordList, readUrl } from './community/field_readers';
 import { PostAssetData } from './community/post_asset_models';
+import { afterFramePainted } from '../common/after_frame_painted';
 import { EarlyPictures } from './early_pictures';
 import { isJsonObject } from './json_kind_error';
 import { lateDeviceIdentity } from './late_device_identity';
@@ -258,6 +259,9 @@ export class StartRouteData {
   }
 
   private async warmFirstPictures(tab: AppShellTab, body: Uint8Array): Promise<void> {
+    // Read once the frame being prepared is painted: a reply that lands before the first frame
+    // would otherwise be read, and its pictures asked for, ahead of that frame.
+    await new Promise<void>((resolve) => afterFramePainted(resolve));
     const layout =
       tab === 'home' ? await storedHomeCardLayout(this.preferences()) : AppHomeCardLayout.defaultValue;
     for (const picture of firstPictures(tab, body, layout)) {
