@@ -1,3 +1,4 @@
+import { afterFramePainted } from '../common/after_frame_painted';
 import { type AppShellTab, AppShellTabX } from '../common/constants/app_shell_layout';
 import { AppConfig } from '../config/app_config';
 import { defaultHttpTransport, type HttpResponse, type HttpTransport } from '../platform/http';
@@ -14,7 +15,6 @@ import {
 } from './community/feed_card_pictures';
 import { readRecord, readRecordList, readUrl } from './community/field_readers';
 import { PostAssetData } from './community/post_asset_models';
-import { afterFramePainted } from '../common/after_frame_painted';
 import { EarlyPictures } from './early_pictures';
 import { isJsonObject } from './json_kind_error';
 import { lateDeviceIdentity } from './late_device_identity';
