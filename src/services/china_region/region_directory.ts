@@ -4,8 +4,8 @@ import { distanceBetween } from '../../platform/geolocation';
 import { generatedDistrictCenterSeeds } from './district_center_seeds';
 import { gcj02ToWgs84, normalizeLocationValue } from './location_text';
 
-export const ChinaRegionScopes = ['district', 'city', 'province'] as const;
-export type ChinaRegionScope = (typeof ChinaRegionScopes)[number];
+const ChinaRegionScopes = ['district', 'city', 'province'] as const;
+type ChinaRegionScope = (typeof ChinaRegionScopes)[number];
 
 /** One selectable district, or a whole city (its district code is then the city code). */
 export class ChinaRegionSelection {

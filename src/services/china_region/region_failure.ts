@@ -1,7 +1,7 @@
 // Every location failure as one exception: a text shown unchanged and a kind from which the
 // screen picks its recovery button.
 
-export const ChinaRegionFailures = [
+const ChinaRegionFailures = [
   'permissionDenied',
   'permissionDeniedForever',
   'reducedAccuracy',
@@ -13,7 +13,7 @@ export const ChinaRegionFailures = [
 ] as const;
 export type ChinaRegionFailure = (typeof ChinaRegionFailures)[number];
 
-export const ChinaRegionRecoveryActions = [
+const ChinaRegionRecoveryActions = [
   'retry',
   'openAppSettings',
   'openLocationSettings',
@@ -135,6 +135,3 @@ export function preferLocationFailure(
   if (!current) return candidate;
   return PRIORITY[current.failure] >= PRIORITY[candidate.failure] ? current : candidate;
 }
-
-/** What an open-settings button shows where the settings pages cannot be opened (the browser). */
-export const LOCATION_SETTINGS_BROWSER_HINT = '请在浏览器的网站设置中允许访问位置';
