@@ -9,6 +9,7 @@ import {
   useState,
 } from 'react';
 import splashMarkUrl from '../assets/branding/lanwei_splash_mark.png';
+import { measureOnceLaidOut } from '../common/measure_once_laid_out';
 import { prefersReducedMotion } from '../common/motion/reduced_motion';
 import { useExternalStore } from '../common/use_external_store';
 import styles from './launch_overlay.module.css';
@@ -121,11 +122,9 @@ function useViewportSize(): ViewportSize {
     visual?.addEventListener('resize', update);
     // A resize between the first read and this effect, read once the frame is laid out: reading
     // the viewport here would lay out the whole first frame in its own commit.
-    const laidOut = typeof ResizeObserver === 'function' ? new ResizeObserver(update) : null;
-    if (laidOut) laidOut.observe(document.documentElement);
-    else update();
+    const stopMeasuring = measureOnceLaidOut(document.documentElement, update);
     return () => {
-      laidOut?.disconnect();
+      stopMeasuring();
       window.removeEventListener('resize', update);
       visual?.removeEventListener('resize', update);
     };

@@ -17,16 +17,25 @@ export type EarlyPictureCopy = 'fromBrowserCache' | 'refused';
 /** Starts loading a picture and reports once whether it loaded; the handle is held while it is kept. */
 export type PictureWarmer = (url: string, settled: (loaded: boolean) => void) => unknown;
 
-function warmInPage(url: string, settled: (loaded: boolean) => void): unknown {
+/** Starts loading a picture in the page, as an <img> of that mode will ask for it. */
+function loadInPage(
+  url: string,
+  cors: boolean,
+  settled?: (loaded: boolean) => void,
+): HTMLImageElement | null {
   if (typeof Image === 'undefined') return null;
   const image = new Image();
   // Before the address, so that the one request is the CORS one.
-  image.crossOrigin = 'anonymous';
-  image.onload = () => settled(true);
-  image.onerror = () => settled(false);
+  if (cors) image.crossOrigin = 'anonymous';
+  if (settled) {
+    image.onload = () => settled(true);
+    image.onerror = () => settled(false);
+  }
   image.src = url;
   return image;
 }
+
+const warmInPage: PictureWarmer = (url, settled) => loadInPage(url, true, settled);
 
 interface Entry {
   state: EarlyPictureState;
@@ -38,6 +47,21 @@ interface Entry {
 
 /** Long enough for the page's chunks to arrive and its cards to draw. */
 const EARLY_PICTURE_HOLD_MS = 30_000;
+
+/** The pictures warmed for a plain <img>, held as long as the others. */
+const plainPictures = new Set<HTMLImageElement>();
+
+/**
+ * Asks for a picture as a plain <img> will (no CORS, no credentials beyond its own), so that the
+ * card finds it loaded and shows it in its first frame: for the pictures a card shows from their
+ * URL, which the image cache never stores.
+ */
+export function warmPlainPicture(url: string): void {
+  const image = loadInPage(url, false);
+  if (!image) return;
+  plainPictures.add(image);
+  setTimeout(() => plainPictures.delete(image), EARLY_PICTURE_HOLD_MS);
+}
 
 export interface EarlyPicturesOptions {
   warm?: PictureWarmer;

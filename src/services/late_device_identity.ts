@@ -1,21 +1,17 @@
 import { afterFramePainted } from '../common/after_frame_painted';
+import { loadedOnUse } from '../common/loaded_on_use';
 import { type DeviceIdentity, type DeviceIdentitySource, registeredDeviceIdentity } from './device_identity';
 
-let loading: Promise<DeviceIdentitySource> | null = null;
+// Loaded once the first frame has been painted; a failed load is tried again on the next use.
+const loadService = loadedOnUse(() =>
+  new Promise<void>((resolve) => afterFramePainted(resolve))
+    .then(() => import('./device_identity_service'))
+    .then(({ DeviceIdentityService }): DeviceIdentitySource => DeviceIdentityService.instance),
+);
 
 function load(): Promise<DeviceIdentitySource> {
   const built = registeredDeviceIdentity();
-  if (built) return Promise.resolve(built);
-  if (!loading) {
-    const next = new Promise<void>((resolve) => afterFramePainted(resolve))
-      .then(() => import('./device_identity_service'))
-      .then(({ DeviceIdentityService }) => DeviceIdentityService.instance);
-    loading = next;
-    next.catch(() => {
-      if (loading === next) loading = null; // tried again on the next use
-    });
-  }
-  return loading;
+  return built ? Promise.resolve(built) : loadService();
 }
 
 /**

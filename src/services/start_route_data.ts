@@ -15,7 +15,7 @@ import {
 } from './community/feed_card_pictures';
 import { readRecord, readRecordList, readUrl } from './community/field_readers';
 import { PostAssetData } from './community/post_asset_models';
-import { EarlyPictures } from './early_pictures';
+import { EarlyPictures, warmPlainPicture } from './early_pictures';
 import { isJsonObject } from './json_kind_error';
 import { lateDeviceIdentity } from './late_device_identity';
 import { AppRemoteImageUrls } from './remote_image_urls';
@@ -94,26 +94,6 @@ async function storedHomeCardLayout(preferences: Preferences): Promise<AppHomeCa
   }
 }
 
-/**
- * The warmed pictures, held until the page has had time to show them: the browser keeps a loaded
- * picture for a later <img> only while something still refers to it.
- */
-const warmedPictures = new Set<HTMLImageElement>();
-const WARM_PICTURE_HOLD_MS = 30_000;
-
-/**
- * Asks the browser for a picture as the card's <img> will (no CORS, no credentials beyond its
- * own), so that the card finds it loaded and shows it in its first frame: for the pictures a card
- * shows from their URL, which the image cache never stores.
- */
-function warmPicture(url: string): void {
-  if (typeof Image === 'undefined') return;
-  const image = new Image();
-  image.src = url;
-  warmedPictures.add(image);
-  setTimeout(() => warmedPictures.delete(image), WARM_PICTURE_HOLD_MS);
-}
-
 /** A GET of the API: its path under the API base and its query. */
 export interface StartRouteRequest {
   readonly path: string;
@@ -179,7 +159,7 @@ export class StartRouteData {
     this.deviceId = options.deviceId ?? (() => lateDeviceIdentity.cachedDeviceId);
     this.location = options.location;
     this.now = options.now ?? (() => Date.now());
-    this.warmPicture = options.warmPicture ?? warmPicture;
+    this.warmPicture = options.warmPicture ?? warmPlainPicture;
     this.warmStoredPicture = options.warmStoredPicture ?? ((url) => EarlyPictures.instance.warm(url));
     this.preferences = options.preferences ? () => options.preferences! : defaultPreferences;
   }

@@ -1,22 +1,9 @@
 import { afterFirstContent } from '../../../common/first_content';
+import { loadedOnUse } from '../../../common/loaded_on_use';
 import { HomeRequestLocationData } from '../../../services/community/home_models';
 import { startHomeOverview } from '../../../services/community/start_home_overview';
 import type { CommunityService } from '../../../services/community_service';
 import type { HomeServices } from './home_page_state';
-
-/** A module's service, loaded on first use (again after a failed load). */
-function loadedOnUse<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null;
-  return () => {
-    if (loading) return loading;
-    const next = load();
-    loading = next;
-    next.catch(() => {
-      if (loading === next) loading = null;
-    });
-    return next;
-  };
-}
 
 const afterFirstCards = (): Promise<void> => new Promise((resolve) => afterFirstContent(resolve));
 

@@ -1,18 +1,13 @@
+import { loadedOnUse } from '../../../common/loaded_on_use';
 import type { HomeServices } from './home_page_state';
-
-let loading: Promise<HomeServices> | null = null;
 
 /**
  * The feed's services come with their own chunks, after the first frame. This loader is part of
  * the entry: what the services need is imported by their module, never here.
  */
-export function loadHomeServices(): Promise<HomeServices> {
-  loading ??= import('./home_service_reads').then((m) => m.homeServices);
-  loading.catch(() => {
-    loading = null;
-  });
-  return loading;
-}
+export const loadHomeServices: () => Promise<HomeServices> = loadedOnUse(
+  async () => (await import('./home_service_reads')).homeServices,
+);
 
 /** Warms card pictures through the shared preloader, loaded on first use. */
 export function preloadHomeImages(

@@ -13,6 +13,7 @@ import {
   MEDIUM_BREAKPOINT,
   useAppViewMetrics,
 } from '../../../common/constants/app_shell_layout';
+import { measureOnceLaidOut } from '../../../common/measure_once_laid_out';
 import {
   cssLinearEasing,
   frameTicker,
@@ -43,20 +44,6 @@ const DRAG_SLOP = 18;
 
 const ICON_SPRING = cssLinearEasing(iosSpringCurve);
 const ICON_OVERSHOOT = cssLinearEasing(overshootCurve(0.22));
-
-/**
- * Runs `measure` once `el` is laid out and again at each new size; at once where the browser has
- * no resize observers. Hands back what stops it.
- */
-function measureOnceLaidOut(el: Element, measure: () => void): () => void {
-  if (typeof ResizeObserver !== 'function') {
-    measure();
-    return () => {};
-  }
-  const observer = new ResizeObserver(measure);
-  observer.observe(el);
-  return () => observer.disconnect();
-}
 
 /** "99+" from 100. */
 export function badgeText(count: number): string {
