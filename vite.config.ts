@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { contentSecurityPolicyPlugin } from './scripts/csp_plugin.ts';
+import { eagerCompileHints } from './scripts/eager_compile_hints.ts';
 import { firstFramePreload } from './scripts/first_frame_preload.ts';
 import { inlineIcons } from './scripts/inline_icons.ts';
 import { preactAliases, reactJsx } from './scripts/preact_aliases.ts';
@@ -9,6 +10,9 @@ import { readChatLabels } from './src/config/chat_labels.ts';
 
 const source = (file: string): string => fileURLToPath(new URL(`./src/${file}`, import.meta.url));
 const SHELL_PAGE = 'modules/shell/app_shell_page/app_shell_page.tsx';
+const HOME_PAGE = 'modules/home/home_page/home_page.tsx';
+const SQUARE_PAGE = 'modules/square/square_page/square_page.tsx';
+const HOME_READS = 'modules/home/home_page/home_service_reads.ts';
 
 export default defineConfig({
   resolve: { alias: preactAliases },
@@ -21,6 +25,8 @@ export default defineConfig({
     // The shell: what the first frame of "/" draws besides the entry. The home tab's page follows
     // once that frame is on screen.
     firstFramePreload([`src/${SHELL_PAGE}`]),
+    // What runs before the first cards: the first frame, and the start tabs with the home's reads.
+    eagerCompileHints(['main.tsx', SHELL_PAGE, HOME_PAGE, HOME_READS, SQUARE_PAGE].map(source)),
   ],
   build: {
     target: 'es2022',
@@ -43,12 +49,9 @@ export default defineConfig({
                 startTabs: [
                   {
                     name: 'start_home',
-                    roots: [
-                      source('modules/home/home_page/home_page.tsx'),
-                      source('modules/home/home_page/home_services.ts'),
-                    ],
+                    roots: [source(HOME_PAGE), source('modules/home/home_page/home_services.ts')],
                   },
-                  { name: 'start_square', roots: [source('modules/square/square_page/square_page.tsx')] },
+                  { name: 'start_square', roots: [source(SQUARE_PAGE)] },
                 ],
               }),
               // Only the modules named: the rest keep the bundler's own chunks.
