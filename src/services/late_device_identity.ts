@@ -1,10 +1,10 @@
-import { afterFramePainted } from '../common/after_frame_painted';
+import { framePainted } from '../common/after_frame_painted';
 import { loadedOnUse } from '../common/loaded_on_use';
 import { type DeviceIdentity, type DeviceIdentitySource, registeredDeviceIdentity } from './device_identity';
 
 // Loaded once the first frame has been painted; a failed load is tried again on the next use.
 const loadService = loadedOnUse(() =>
-  new Promise<void>((resolve) => afterFramePainted(resolve))
+  framePainted()
     .then(() => import('./device_identity_service'))
     .then(({ DeviceIdentityService }): DeviceIdentitySource => DeviceIdentityService.instance),
 );

@@ -1,4 +1,4 @@
-import { afterFramePainted } from '../common/after_frame_painted';
+import { framePainted } from '../common/after_frame_painted';
 import { type AppShellTab, AppShellTabX } from '../common/constants/app_shell_layout';
 import { AppConfig } from '../config/app_config';
 import { defaultHttpTransport, type HttpResponse, type HttpTransport } from '../platform/http';
@@ -241,7 +241,7 @@ export class StartRouteData {
   private async warmFirstPictures(tab: AppShellTab, body: Uint8Array): Promise<void> {
     // Read once the frame being prepared is painted: a reply that lands before the first frame
     // would otherwise be read, and its pictures asked for, ahead of that frame.
-    await new Promise<void>((resolve) => afterFramePainted(resolve));
+    await framePainted();
     const layout =
       tab === 'home' ? await storedHomeCardLayout(this.preferences()) : AppHomeCardLayout.defaultValue;
     for (const picture of firstPictures(tab, body, layout)) {

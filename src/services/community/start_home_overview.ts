@@ -15,8 +15,9 @@ export function startHomeOverview(
   request: HomeOverviewRequest,
   startRouteData: Pick<StartRouteData, 'take'> = sharedStartRouteData(),
 ): Promise<HomeOverviewData | null> | null {
-  const { query, headers, plain } = homeOverviewRead(request);
-  if (!plain || Object.keys(headers).length > 0) return null;
+  // Only the plain read (no location headers among them) is the one the entry may have sent.
+  const { query, plain } = homeOverviewRead(request);
+  if (!plain) return null;
   const early = startRouteData.take(HOME_OVERVIEW_PATH, query, accessToken);
   if (!early) return null;
   return early.then((reply) =>
