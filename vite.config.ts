@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import { contentSecurityPolicyPlugin } from './scripts/csp_plugin.ts';
 import { eagerCompileHints } from './scripts/eager_compile_hints.ts';
 import { firstFramePreload } from './scripts/first_frame_preload.ts';
+import { hoistedImports } from './scripts/hoisted_imports.ts';
 import { inlineIcons } from './scripts/inline_icons.ts';
 import { preactAliases, reactJsx } from './scripts/preact_aliases.ts';
 import { startTabChunks } from './scripts/start_tab_chunks.ts';
@@ -27,6 +28,8 @@ export default defineConfig({
     firstFramePreload([`src/${SHELL_PAGE}`]),
     // What runs before the first cards: the first frame, and the start tabs with the home's reads.
     eagerCompileHints(['main.tsx', SHELL_PAGE, HOME_PAGE, HOME_READS, SQUARE_PAGE].map(source)),
+    // A page loaded later runs once the browser has walked its chunks: a shallow walk.
+    hoistedImports(),
   ],
   build: {
     target: 'es2022',

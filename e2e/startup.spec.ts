@@ -134,6 +134,40 @@ for (const { path, read, card } of startPages) {
   });
 }
 
+for (const { path, card } of startPages) {
+  test(`a cold start on "${path}" asks for the toast layer and the link handling only once its first cards are drawn`, async ({
+    page,
+  }) => {
+    // When the first card's picture joins the page, by the page's own clock.
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('img[src*="/media/"]')) return;
+        (window as { firstCardPictureAt?: number }).firstCardPictureAt = performance.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['src'] });
+    });
+    await page.goto(path);
+    await expect(card(page)).toBeVisible();
+    const asked = async () =>
+      page.evaluate(() => {
+        const at = (name: string) =>
+          performance.getEntriesByType('resource').find((entry) => entry.name.includes(`/${name}-`))
+            ?.startTime;
+        return {
+          cards: (window as { firstCardPictureAt?: number }).firstCardPictureAt,
+          toasts: at('app_toast_host'),
+          links: at('deep_links_default'),
+        };
+      });
+    await expect
+      .poll(async () => Object.values(await asked()).every((time) => time !== undefined))
+      .toBe(true);
+    const { cards, toasts, links } = await asked();
+    expect(toasts).toBeGreaterThan(cards ?? Number.POSITIVE_INFINITY);
+    expect(links).toBeGreaterThan(cards ?? Number.POSITIVE_INFINITY);
+  });
+}
+
 /** How often each picture reached the stand-in. */
 async function pictureRequests(request: APIRequestContext): Promise<Map<string, number>> {
   const reply = await request.get(`${API}/__control/requests`);

@@ -1,5 +1,5 @@
 import { Suspense, useEffect, useLayoutEffect, useState } from 'react';
-import { afterFramePainted } from '../common/after_frame_painted';
+import { afterFirstContent } from '../common/first_content';
 import { preloadableLazy } from '../common/preloadable_lazy';
 import { useListenable } from '../common/use_listenable';
 import { AppDialogLayer, appDialogController, routeBackToDialogs } from '../common/widgets/app_dialog';
@@ -28,25 +28,25 @@ import { AppMaintenanceGate } from './maintenance_gate';
 
 const APP_TITLE = '澜尾社区';
 
-// The toasts show nothing in the first frame: their layer (and the controller the pages share)
-// loads once that frame has been painted.
+// The toasts show nothing in the first frame: their layer loads once the page on screen has drawn
+// its first content (see `afterFirstContent`); a toast shown before waits in the controller's queue.
 const AppToastLayer = preloadableLazy<Omit<AppToastHostProps, 'children'>>(
   async () => (await import('../widgets/app_toast_host')).AppToastLayer,
 );
 
-/** True from the first frame after the one that mounted the caller. */
-function useFramePainted(): boolean {
-  const [painted, setPainted] = useState(false);
+/** True once the page on screen has drawn its first content (`afterFirstContent`). */
+function useFirstContentDrawn(): boolean {
+  const [drawn, setDrawn] = useState(false);
   useEffect(() => {
     let live = true;
-    afterFramePainted(() => {
-      if (live) setPainted(true);
+    afterFirstContent(() => {
+      if (live) setDrawn(true);
     });
     return () => {
       live = false;
     };
   }, []);
-  return painted;
+  return drawn;
 }
 
 export interface AppRootProps {
@@ -56,13 +56,16 @@ export interface AppRootProps {
   readonly navigator?: Navigator;
 }
 
-/** App links, web links to our hosts and copied post links; their code loads after the first frame. */
+/**
+ * App links, web links to our hosts and copied post links. Their code loads once the page on screen
+ * has drawn its first content: its chunks would otherwise queue beside the start tab's.
+ */
 function useDeepLinks(enabled: boolean): void {
   useEffect(() => {
     if (!enabled) return;
     let disposed = false;
     let stop: (() => void) | null = null;
-    afterFramePainted(() => {
+    afterFirstContent(() => {
       void import('./deep_links_default').then(({ createQxAppDeepLinks }) => {
         if (disposed) return;
         const links = createQxAppDeepLinks();
@@ -140,7 +143,7 @@ function PageWrapping(props: { navigator: Navigator }) {
   }, [pageBackground]);
 
   useLayoutEffect(() => routeBackToDialogs(props.navigator), [props.navigator]);
-  const framePainted = useFramePainted();
+  const firstContentDrawn = useFirstContentDrawn();
   const toastTopOffset = useAiJobToastTopOffset();
 
   const modal = dialogs.length > 0;
@@ -159,7 +162,7 @@ function PageWrapping(props: { navigator: Navigator }) {
           </AppMaintenanceGate>
           <AiJobOverlay />
         </div>
-        {framePainted && (
+        {firstContentDrawn && (
           <PageErrorBoundary silent>
             <Suspense fallback={null}>
               <AppToastLayer topOffset={toastTopOffset} />
