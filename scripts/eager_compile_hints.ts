@@ -4,6 +4,7 @@
 // as it streams in, off the main thread. Only the chunks that run as the app starts carry it:
 // compiling every function of a page nobody opens would be work and memory for nothing.
 import type { Plugin } from 'vite';
+import { modulesReached } from './module_reach.ts';
 
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
@@ -11,16 +12,7 @@ type ModuleInfoOf = (id: string) => { readonly importedIds: readonly string[] } 
 
 /** The roots and every module they import statically: what runs as soon as a root does. */
 export function modulesRunWith(roots: readonly string[], moduleInfo: ModuleInfoOf): Set<string> {
-  const seen = new Set<string>();
-  const pending = [...roots];
-  for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
-    if (seen.has(id)) continue;
-    const info = moduleInfo(id);
-    if (!info) throw new Error(`eager compile hints: no module ${id}`);
-    seen.add(id);
-    pending.push(...info.importedIds);
-  }
-  return seen;
+  return modulesReached(roots, moduleInfo, (info) => info.importedIds, 'eager compile hints');
 }
 
 /**

@@ -6,6 +6,7 @@
 // anything else (the first frame's own lazy loads, other pages, the other tab) stays in the
 // bundler's shared chunks.
 import type { Rolldown } from 'vite';
+import { modulesReached } from './module_reach.ts';
 
 export interface StartTabChunksOptions {
   /** The entry module; every module it reaches statically stays in its chunk. */
@@ -27,27 +28,14 @@ export function startTabChunkNames(
   options: StartTabChunksOptions,
   moduleInfo: ModuleInfoOf,
 ): Map<string, string> {
+  type Info = NonNullable<ReturnType<ModuleInfoOf>>;
   const reach = (
     roots: readonly string[],
     skip: ReadonlySet<string>,
-    edges: (info: NonNullable<ReturnType<ModuleInfoOf>>) => readonly string[],
-  ): Set<string> => {
-    const seen = new Set<string>();
-    const pending = [...roots];
-    for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
-      if (seen.has(id) || skip.has(id)) continue;
-      const info = moduleInfo(id);
-      if (!info) throw new Error(`start-tab chunks: no module ${id}`);
-      seen.add(id);
-      pending.push(...edges(info));
-    }
-    return seen;
-  };
-  const staticImports = (info: NonNullable<ReturnType<ModuleInfoOf>>) => info.importedIds;
-  const allImports = (info: NonNullable<ReturnType<ModuleInfoOf>>) => [
-    ...info.importedIds,
-    ...info.dynamicallyImportedIds,
-  ];
+    edges: (info: Info) => readonly string[],
+  ) => modulesReached(roots, moduleInfo, edges, 'start-tab chunks', skip);
+  const staticImports = (info: Info) => info.importedIds;
+  const allImports = (info: Info) => [...info.importedIds, ...info.dynamicallyImportedIds];
   const names = new Map<string, string>();
   for (const id of reach([options.entry], new Set(), staticImports)) names.set(id, options.entryName);
   for (const tab of options.startTabs) {
