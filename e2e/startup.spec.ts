@@ -117,21 +117,26 @@ for (const { path, read, card } of startPages) {
 }
 
 for (const { path, read, card } of startPages) {
-  test(`a cold start on "${path}" builds its first cards without laying the page out, and lays it out once for the frame that paints them`, async ({
-    browser,
-    page,
-    request,
-  }) => {
-    // The reply comes after the page's first frame, as on a phone: the home's grid then knows
-    // where it will stand from that frame's layout.
-    const slow = await request.post(`${API}/__control/faults`, {
-      data: { path: read, delay_ms: 500, times: 1 },
+  for (const late of [true, false]) {
+    const when = late ? 'a reply that comes after its first frame' : 'a reply that came before the page';
+    test(`a cold start on "${path}" with ${when} builds its first cards without laying the page out, and lays it out once for the frame that paints them`, async ({
+      browser,
+      page,
+      request,
+    }) => {
+      // Late, as on a phone: the home's grid then knows where it stands from that frame's layout.
+      // Early, the page's first commit holds the cards and nothing has laid the page out yet.
+      if (late) {
+        const slow = await request.post(`${API}/__control/faults`, {
+          data: { path: read, delay_ms: 500, times: 1 },
+        });
+        expect(slow.ok()).toBe(true);
+      }
+      const layouts = await layoutsOfFirstRows(browser, page, path);
+      expect(layouts).toEqual({ inTheirTask: [], inTheirFrame: 1 });
+      await expect(card(page)).toBeVisible();
     });
-    expect(slow.ok()).toBe(true);
-    const layouts = await layoutsOfFirstRows(browser, page, path);
-    expect(layouts).toEqual({ inTheirTask: [], inTheirFrame: 1 });
-    await expect(card(page)).toBeVisible();
-  });
+  }
 }
 
 for (const { path, card } of startPages) {

@@ -561,7 +561,7 @@ let ownTaskChannel: MessageChannel | null = null;
  * Runs `callback` in a task of its own, after those asked for before it: a message, which no timer
  * clamping holds back and which never shares a task with the work that posted it.
  */
-function inTaskOfItsOwn(callback: () => void): void {
+export function inTaskOfItsOwn(callback: () => void): void {
   if (!ownTaskChannel) {
     ownTaskChannel = new MessageChannel();
     ownTaskChannel.port1.onmessage = () => ownTasks.shift()?.();

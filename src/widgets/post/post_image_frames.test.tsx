@@ -1,5 +1,6 @@
-import { cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeResizeObserver } from '../../testing/fake_resize_observer';
 import { imageFrameHeight, nextAspectRatio, useLongPress, useMeasuredWidth } from './post_image_frames';
 
 afterEach(cleanup);
@@ -78,16 +79,23 @@ function Measured(props: { label: string }) {
 }
 
 describe('useMeasuredWidth', () => {
-  it('reads the box once while its element stays, however often the view renders', () => {
+  it('reads nothing from the box as it mounts or renders: the width comes from the notices after layout', () => {
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
     const read = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
     try {
       const view = render(<Measured label="a" />);
       view.rerender(<Measured label="b" />);
+      expect(view.getByTestId('m').textContent).toBe('b 100');
+      const box = view.getByTestId('m');
+      act(() => FakeResizeObserver.notice(new Map([[box, 20]])));
+      expect(box.textContent).toBe('b 390');
       view.rerender(<Measured label="c" />);
-      expect(view.getByTestId('m').textContent).toBe('c 100');
-      expect(read).toHaveBeenCalledTimes(1);
+      expect(box.textContent).toBe('c 390');
+      expect(read).not.toHaveBeenCalled();
     } finally {
       read.mockRestore();
+      vi.unstubAllGlobals();
+      FakeResizeObserver.all = [];
     }
   });
 });

@@ -18,18 +18,20 @@ import { LivePhotoMotion } from './live_photo_motion';
 import styles from './post_image_frames.module.css';
 import { VideoSurface } from './video_surface';
 
-/** The box width a view sees; `fallback` until it has been measured (or where nothing measures). */
+/**
+ * The box width a view sees: `fallback` until the resize observer's first notice (or where nothing
+ * observes), which comes after the browser's layout and before that frame paints. Read as the
+ * element mounts, the box would lay out there and then whatever its commit added (a list's first
+ * rows), and the frame would lay it out again.
+ */
 export function useMeasuredWidth(fallback: number): [(element: HTMLElement | null) => void, number] {
   const [width, setWidth] = useState(fallback);
   const observer = useRef<ResizeObserver | null>(null);
-  // One ref for the view's life: a new one each render would read the box again in every commit,
-  // laying out whatever that commit added (a list's new rows) there and then.
+  // One ref for the view's life: a new one each render would observe the box anew in every commit.
   const ref = useCallback((element: HTMLElement | null) => {
     observer.current?.disconnect();
     observer.current = null;
     if (!element || typeof ResizeObserver !== 'function') return;
-    const measured = element.getBoundingClientRect().width;
-    if (measured > 0) setWidth(measured);
     const next = new ResizeObserver((entries) => {
       const w = entries[0]?.contentRect.width ?? 0;
       if (w > 0) setWidth((old) => (Math.abs(old - w) < 0.5 ? old : w));

@@ -233,7 +233,9 @@ export function HomePage(props: HomePageProps = {}) {
         />
       );
     } else {
-      const laidOut = bodyPlace.current;
+      // Before the page's first layout (a reply that came before the page) the body spans the
+      // view, and the grid's top is taken as the view's: the rows that may show are all built.
+      const laidOut = bodyPlace.current ?? (metrics.width > 0 ? { width: metrics.width, margin: 0 } : null);
       const gridWidth = laidOut ? laidOut.width - 2 * padding : 0;
       body = (
         <>

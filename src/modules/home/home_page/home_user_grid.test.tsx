@@ -106,11 +106,27 @@ describe('the grid as it mounts', () => {
       name: 'a place that proves wrong is taken from the notice after the layout',
       place: { width: 370, margin: 450 },
     },
-    { name: 'without a place it reads its own', place: null },
+    { name: 'without a place it takes its own from that notice', place: null },
   ])('$name', async ({ place }) => {
     box = { width: 300, top: 450 };
-    const view = render(<GridInScroller place={place} users={users} />);
-    await act(async () => FakeResizeObserver.notice(new Map([[view.getByTestId('home-user-grid'), 600]])));
-    expect(cellWidths().slice(0, 2)).toEqual(['145px', '145px']);
+    const layout = new LayoutWatch();
+    try {
+      const view = render(<GridInScroller place={place} users={users} />);
+      expect(layout.forcedReads).toEqual([]);
+      await act(async () => FakeResizeObserver.notice(new Map([[view.getByTestId('home-user-grid'), 600]])));
+      expect(cellWidths().slice(0, 2)).toEqual(['145px', '145px']);
+    } finally {
+      layout.stop();
+    }
+  });
+
+  it('a place whose top proves lower changes which rows are built in a task after that frame', async () => {
+    // Expected at the view's top, before the page's first layout: the rows of the whole window.
+    const view = render(<GridInScroller place={{ width: 370, margin: 0 }} users={users} />);
+    expect(rows()).toEqual(['0', '1', '2', '3']);
+    act(() => FakeResizeObserver.notice(new Map([[view.getByTestId('home-user-grid'), 600]])));
+    expect(rows()).toEqual(['0', '1', '2', '3']);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(rows()).toEqual(['0', '1']);
   });
 });

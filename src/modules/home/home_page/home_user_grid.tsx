@@ -10,7 +10,7 @@ import {
   useState,
 } from 'react';
 import { nameInitial } from '../../../common/name_initial';
-import { useSlicedVirtualizer } from '../../../common/use_sliced_virtualizer';
+import { inTaskOfItsOwn, useSlicedVirtualizer } from '../../../common/use_sliced_virtualizer';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppShimmer, AppShimmerBlock } from '../../../common/widgets/app_state_panels';
 import { homeCardShowsAvatar } from '../../../services/community/feed_card_pictures';
@@ -102,9 +102,10 @@ export interface HomeUserGridProps {
   readonly scrollRef: RefObject<HTMLElement | null>;
   readonly onOpenProfile: (reference: string) => void;
   /**
-   * Where the grid will stand, from the page's last layout: the first rows then come with the
-   * grid's first render, and nothing is read from the page that render changes. Without it the
-   * grid reads its place as it mounts.
+   * Where the grid will stand, from the page's last layout or, before any, as the page expects it:
+   * the first rows then come with the grid's first render. Without it they come once the resize
+   * observer has told the grid its place, after the frame's layout. Nothing is read from the page
+   * as the grid mounts.
    */
   readonly expectedPlace?: HomeGridPlace | null;
   /** Holds the list's `whenPlaced` while the grid is mounted, for what reads the page's extent. */
@@ -114,8 +115,7 @@ export interface HomeUserGridProps {
 /** The cards of one tab, row by row; only the rows near the view are in the document. */
 export const HomeUserGrid = function HomeUserGrid(props: HomeUserGridProps) {
   const boxRef = useRef<HTMLDivElement>(null);
-  const [expected] = useState(() => props.expectedPlace ?? null);
-  const [place, setPlace] = useState<HomeGridPlace>(() => expected ?? { width: 0, margin: 0 });
+  const [place, setPlace] = useState<HomeGridPlace>(() => props.expectedPlace ?? { width: 0, margin: 0 });
   const { width, margin } = place;
   const grid = homeGridColumns(props.layout, width);
   const cardWidth = Math.max(0, homeCardWidth(width, grid));
@@ -128,16 +128,30 @@ export const HomeUserGrid = function HomeUserGrid(props: HomeUserGridProps) {
       (props.layout === 'large' ? INFO_PANEL_ESTIMATE : 0) +
       grid.gap,
   );
+  const shownPlace = useRef(place);
+  shownPlace.current = place;
   useLayoutEffect(() => {
     const box = boxRef.current;
     const scroller = props.scrollRef.current;
     if (!box || !scroller) return;
+    let live = true;
     const update = (next: HomeGridPlace) => setPlace((old) => settledPlace(old, next));
-    // Without a place from the page it is read here, which lays out the page this commit has
-    // changed before the frame lays it out again.
-    if (!expected) update(readPlace(box, scroller));
-    return observePlace(box, scroller, update);
-  }, [props.scrollRef, expected]);
+    // Nothing is read as the grid mounts: that would lay out the page this commit has changed
+    // before the frame lays it out again. The notices come after the frame's layout.
+    const stop = observePlace(box, scroller, (next) => {
+      const old = shownPlace.current;
+      if (settledPlace(old, next) === old) return;
+      // A new width resizes the cards, so it is drawn before this frame paints. A new margin only
+      // changes which rows are built (they stand from the list's own top): taken in a task of its
+      // own, so that the frame lays the page out once.
+      if (old.width === next.width) inTaskOfItsOwn(() => live && update(next));
+      else update(next);
+    });
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [props.scrollRef]);
 
   const { items, containerRef, measureRow, whenPlaced } = useSlicedVirtualizer({
     count: width > 0 ? rowCount : 0,
