@@ -1,4 +1,6 @@
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { serwist } from '@serwist/vite';
 import { defineConfig } from 'vite';
 import { contentSecurityPolicyPlugin } from './scripts/csp_plugin.ts';
 import { eagerCompileHints } from './scripts/eager_compile_hints.ts';
@@ -7,6 +9,7 @@ import { hoistedImports } from './scripts/hoisted_imports.ts';
 import { inlineIcons } from './scripts/inline_icons.ts';
 import { preactAliases, reactJsx } from './scripts/preact_aliases.ts';
 import { startTabChunks } from './scripts/start_tab_chunks.ts';
+import { workerPrecache } from './scripts/worker_precache.ts';
 import { readChatLabels } from './src/config/chat_labels.ts';
 
 const source = (file: string): string => fileURLToPath(new URL(`./src/${file}`, import.meta.url));
@@ -14,6 +17,8 @@ const SHELL_PAGE = 'modules/shell/app_shell_page/app_shell_page.tsx';
 const HOME_PAGE = 'modules/home/home_page/home_page.tsx';
 const SQUARE_PAGE = 'modules/square/square_page/square_page.tsx';
 const HOME_READS = 'modules/home/home_page/home_service_reads.ts';
+// What the worker keeps at install besides the entry's own files: the shell and the start tabs.
+const precache = workerPrecache([`src/${SHELL_PAGE}`, `src/${HOME_PAGE}`, `src/${SQUARE_PAGE}`]);
 
 export default defineConfig({
   resolve: { alias: preactAliases },
@@ -30,6 +35,28 @@ export default defineConfig({
     eagerCompileHints(['main.tsx', SHELL_PAGE, HOME_PAGE, HOME_READS, SQUARE_PAGE].map(source)),
     // A page loaded later runs once the browser has walked its chunks: a shallow walk.
     hoistedImports(),
+    precache.plugin,
+    // The installable app's one worker, built from our source; the app registers it only in a
+    // production web build (src/platform/app_service_worker.ts).
+    serwist({
+      swSrc: 'src/service_worker/app_service_worker.ts',
+      swDest: 'sw.js',
+      swUrl: '/sw.js',
+      mode: 'production',
+      // A classic worker script, which the bundler also minifies whole.
+      rollupFormat: 'iife',
+      // The build's own folder (the browser tests build into another).
+      globDirectory: 'dist',
+      integration: {
+        configureOptions: (config, options) => {
+          options.globDirectory = path.resolve(config.root, config.build.outDir);
+        },
+      },
+      injectionPoint: 'self.__SW_MANIFEST',
+      globPatterns: ['**/*.{html,js,css,png,svg,webp,woff2,webmanifest}'],
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      manifestTransforms: [precache.manifestTransform],
+    }),
   ],
   build: {
     target: 'es2022',

@@ -150,8 +150,13 @@ interface AppServerOptions {
   headers?: () => Record<string, string>;
   /** Rewrites index.html before it is sent. */
   indexHtml?: (html: string) => string;
+  /** Rewrites the service worker's script before it is sent. */
+  workerScript?: (script: string) => string;
   pages?: Readonly<Record<string, AppPage>>;
 }
+
+/** The app's service worker, whose every byte change the browser installs as a new version. */
+const WORKER_SCRIPT = '/sw.js';
 
 /** Serves a built single-page app: real files as they are, other non-file paths get index.html. */
 function createAppServerApp(appDir: string, options: AppServerOptions = {}): Hono {
@@ -181,6 +186,12 @@ function createAppServerApp(appDir: string, options: AppServerOptions = {}): Hon
     }
     const isIndex = requested === '/' || requested === '/index.html';
     const file = await resolveStaticFile(root, isIndex ? '/index.html' : requested);
+    if (file && requested === WORKER_SCRIPT && options.workerScript) {
+      return new Response(options.workerScript(await readFile(file, 'utf8')), {
+        status: 200,
+        headers: { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-cache' },
+      });
+    }
     if (file) return isIndex ? indexResponse(file) : fileResponse(file, { 'cache-control': 'no-cache' });
     // A missing asset stays a 404; only route paths (no extension) are the app's to answer.
     const lastSegment = requested.slice(requested.lastIndexOf('/') + 1);
@@ -215,6 +226,7 @@ export async function startDevServer(options: StartDevServerOptions): Promise<Ru
 
   let listening: DevelopmentPorts | null = null;
   let appHeaders = appSecurityHeaders(options.testMode);
+  let appBuildMark = '';
   try {
     let appPort: number | undefined;
     if (options.appDir !== undefined) {
@@ -229,6 +241,11 @@ export async function startDevServer(options: StartDevServerOptions): Promise<Ru
           createAppServerApp(options.appDir, {
             headers: () => appHeaders,
             indexHtml: testMode ? (html) => (listening ? testIndexHtml(html, listening) : html) : undefined,
+            // A test plays a new deployment by marking the worker's script, which the browser then
+            // installs as a new version.
+            workerScript: testMode
+              ? (script) => (appBuildMark ? `${script}\n// build ${appBuildMark}\n` : script)
+              : undefined,
             pages: options.appPages,
           }).fetch,
         ),
@@ -248,6 +265,17 @@ export async function startDevServer(options: StartDevServerOptions): Promise<Ru
       mediaOrigin: () => mediaOrigin,
       webOrigin: () => webOrigin,
     });
+    if (options.testMode) {
+      app.post('/__control/app-build', async (c) => {
+        const body: unknown = await c.req.json().catch(() => null);
+        const mark =
+          typeof body === 'object' && body !== null ? (body as { mark?: unknown }).mark : undefined;
+        if (typeof mark !== 'string' || !/^[a-z0-9-]{0,32}$/.test(mark))
+          return fail(400, 'BAD_REQUEST', 'mark must be up to 32 of a-z, 0-9 and -');
+        appBuildMark = mark;
+        return c.json({ code: 0, message: 'ok', data: { mark } });
+      });
+    }
     const apiServer = createServer(
       getRequestListener(app.fetch, {
         // Requests that cannot even be turned into a Request (bad Host, bad URL) still get an envelope.

@@ -167,7 +167,7 @@ test('signing out in another tab closes the chat and the video opened under the 
 
   await first.goto('/verification/records');
   await first.evaluate(async () => {
-    await navigator.serviceWorker.register('/notification_sw.js');
+    await navigator.serviceWorker.register('/sw.js');
     await navigator.serviceWorker.ready;
   });
   await expect.poll(() => first.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);

@@ -360,7 +360,7 @@ test('with the service worker, a video streams from its address with the bearer 
 }) => {
   await openSignedIn(page, request, '/verification/records');
   await page.evaluate(async () => {
-    await navigator.serviceWorker.register('/notification_sw.js');
+    await navigator.serviceWorker.register('/sw.js');
     await navigator.serviceWorker.ready;
   });
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);

@@ -22,6 +22,7 @@ import { AppAppearanceScope, useAppAppearance } from '../theme/app_appearance_sc
 import styles from './app_root.module.css';
 import { AppRouter } from './app_router';
 import { AppRuntimeCoordinator } from './app_runtime_coordinator';
+import { useAppWorker } from './app_worker_start';
 import { leaveEndedSession } from './ended_session';
 import { AppLaunchOverlay } from './launch_overlay';
 import { AppMaintenanceGate } from './maintenance_gate';
@@ -88,6 +89,7 @@ function useDeepLinks(enabled: boolean): void {
 export function AppRoot(props: AppRootProps) {
   // A test's own navigator has no address to read links from.
   useDeepLinks(props.navigator === undefined);
+  useAppWorker(props.navigator === undefined);
   return (
     <AppAppearanceScope notifier={props.appearanceController}>
       <AppSessionScope controller={props.sessionController}>

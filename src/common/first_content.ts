@@ -23,7 +23,8 @@ export interface FirstContentScheduler {
 
 const INPUT_EVENTS = ['pointerdown', 'keydown'] as const;
 
-function browserOnFirstInput(callback: () => void): () => void {
+/** Calls back at the user's first press of a pointer or key; the returned function stops listening. */
+export function onFirstInput(callback: () => void): () => void {
   if (typeof window === 'undefined') return () => {};
   const options = { capture: true, passive: true };
   const stop = () => {
@@ -42,7 +43,7 @@ const browserScheduler: FirstContentScheduler = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   afterFramePainted,
   whenIdle: (callback, timeoutMs) => whenIdle(callback, timeoutMs),
-  onFirstInput: browserOnFirstInput,
+  onFirstInput,
 };
 
 export class FirstContentGate {

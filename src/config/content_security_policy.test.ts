@@ -39,6 +39,8 @@ describe('contentSecurityPolicy', () => {
       'media-src',
       'connect-src',
       'font-src',
+      'manifest-src',
+      'worker-src',
       'object-src',
       'base-uri',
       'form-action',
@@ -56,7 +58,16 @@ describe('contentSecurityPolicy', () => {
       'ws://localhost:8090',
       'http://localhost:18081',
     ]);
-    expect([d['font-src'], d['object-src'], d['base-uri'], d['form-action']]).toEqual([
+    expect([
+      d['font-src'],
+      d['manifest-src'],
+      d['worker-src'],
+      d['object-src'],
+      d['base-uri'],
+      d['form-action'],
+    ]).toEqual([
+      ["'self'"],
+      ["'self'"],
       ["'self'"],
       ["'none'"],
       ["'none'"],

@@ -130,6 +130,9 @@ export function contentSecurityPolicy(
     ['media-src', "'self'", 'blob:', ...sources([bases.resourceBaseUrl, bases.apiBaseUrl])],
     ['connect-src', "'self'", ...connect],
     ['font-src', "'self'"],
+    // The installable app: its manifest and its one worker, both from the app's own origin.
+    ['manifest-src', "'self'"],
+    ['worker-src', "'self'"],
     ['object-src', "'none'"],
     ['base-uri', "'none'"],
     ['form-action', "'none'"],

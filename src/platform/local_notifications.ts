@@ -1,3 +1,4 @@
+import { appServiceWorker } from './app_service_worker';
 import { takeLaunchParameter } from './launch_parameters';
 import { NOTIFICATION_TAP_LAUNCH_PARAM, NOTIFICATION_TAP_MESSAGE } from './notification_launch';
 
@@ -74,7 +75,9 @@ export class BrowserLocalNotifications implements LocalNotificationFacility {
 
   constructor(
     private readonly win: Window = window,
-    private readonly workerUrl = `${import.meta.env.BASE_URL}notification_sw.js`,
+    /** The app's worker once it is registered; null where the build has none. */
+    private readonly appWorker: () => Promise<ServiceWorkerRegistration | null> = () =>
+      appServiceWorker.registration(),
   ) {}
 
   async takeWaitingTapPayload(): Promise<string | null> {
@@ -91,13 +94,8 @@ export class BrowserLocalNotifications implements LocalNotificationFacility {
   private worker(): Promise<ServiceWorkerRegistration | null> {
     this.registration ??= (async () => {
       const container = this.container;
-      if (!container) return null;
-      try {
-        await container.register(this.workerUrl);
-        return await container.ready;
-      } catch {
-        return null;
-      }
+      if (!container || !(await this.appWorker())) return null;
+      return await container.ready;
     })();
     return this.registration;
   }

@@ -2,7 +2,7 @@ import { launchHref } from './launch_address';
 
 /**
  * The mark the service worker puts on the address of the window it opens for a tapped
- * notification (public/notification_sw.js writes the same name). It carries nothing: the tap is
+ * notification (src/service_worker/worker_messages.ts writes the same name). It carries nothing: the tap is
  * claimed from the worker, which hands it only to the window it opened, so an address any site
  * can link to with this mark makes the app ask and find nothing.
  */

@@ -150,7 +150,6 @@ function browserService(worker: ReturnType<typeof fakeWorker>) {
   const container = Object.assign(new EventTarget(), {
     controller: worker,
     startMessages: () => {},
-    register: () => Promise.reject(new Error('no worker here')),
     ready: new Promise(() => {}),
   });
   const win = {
@@ -158,7 +157,7 @@ function browserService(worker: ReturnType<typeof fakeWorker>) {
     location: { href: 'https://app.test/' },
   } as unknown as Window;
   const service = new AppNotificationService({
-    facility: new BrowserLocalNotifications(win, '/notification_sw.js'),
+    facility: new BrowserLocalNotifications(win, async () => null),
     realtimeChannel: new MemoryMethodChannel('qxapp/realtime_notifications'),
     notificationsChannel: new MemoryMethodChannel('qxapp/notifications'),
   });

@@ -1,14 +1,8 @@
-// The app's service worker (public/notification_sw.js), run against a fake worker scope.
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+// The worker's notification taps and video bearer, run against a fake worker scope.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openedForNotificationTap } from './notification_launch';
+import { openedForNotificationTap } from '../platform/notification_launch';
+import { installWorkerMessages, type WorkerScopeLike } from './worker_messages';
 
-const SOURCE = readFileSync(
-  path.join(path.dirname(fileURLToPath(import.meta.url)), '../../public/notification_sw.js'),
-  'utf8',
-);
 const ORIGIN = 'https://app.test';
 const API = 'https://api.test/api/v1';
 const ASSET = `${API}/verification/assets/12?disposition=inline`;
@@ -36,7 +30,7 @@ function startWorker(windowUrls: string[] = []) {
   const opened: string[] = [];
   const fetched: { url: string; authorization: string | null }[] = [];
   const scope = {
-    location: new URL(`${ORIGIN}/notification_sw.js`),
+    location: new URL(`${ORIGIN}/sw.js`),
     registration: { scope: `${ORIGIN}/` },
     clients: {
       claim: async () => {},
@@ -61,7 +55,12 @@ function startWorker(windowUrls: string[] = []) {
     fetched.push({ url, authorization: init.headers.get('Authorization') });
     return new Response('');
   };
-  new Function('self', 'BroadcastChannel', 'fetch', SOURCE)(scope, FakeChannel, fakeFetch);
+  installWorkerMessages(scope as unknown as WorkerScopeLike, {
+    listenToChannel: (name, onMessage) => {
+      new FakeChannel(name).onmessage = (event) => onMessage(event.data);
+    },
+    fetch: fakeFetch,
+  });
   const session = channels.find((c) => c.name === 'qx-session')!;
 
   let lastWork: Promise<unknown> = Promise.resolve();

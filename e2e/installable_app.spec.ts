@@ -1,0 +1,168 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import {
+  API,
+  APP_ORIGIN,
+  expect,
+  resetBackend,
+  signInAs,
+  test,
+  waitForShell,
+  waitForStoredSession,
+} from './support';
+
+// The installable app: its manifest, and the worker that serves a return visit and an offline one.
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request);
+  await setBuildMark(request, '');
+});
+
+/** Plays a new deployment: the worker's script served from now on differs from the installed one. */
+async function setBuildMark(request: APIRequestContext, mark: string): Promise<void> {
+  const reply = await request.post(`${API}/__control/app-build`, { data: { mark } });
+  expect(reply.ok()).toBe(true);
+}
+
+/** The first visit: the app registers its worker once the home has drawn, and it serves the page. */
+async function visitOnce(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await waitForShell(page);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? ''), { timeout: 15_000 })
+    .toBe(`${APP_ORIGIN}/sw.js`);
+  // Installed: everything it keeps at install is there.
+  await expect
+    .poll(() => page.evaluate(async () => (await caches.keys()).some((name) => name.includes('precache'))))
+    .toBe(true);
+}
+
+/** Every address in the worker's caches. */
+function cachedAddresses(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) urls.push(request.url);
+    }
+    return urls;
+  });
+}
+
+test('the manifest names the app and its icons, which load', async ({ page, request }) => {
+  await page.goto('/');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(href).toBe('/manifest.webmanifest');
+  const manifest = (await (await request.get(`${APP_ORIGIN}${href}`)).json()) as {
+    name: string;
+    short_name: string;
+    display: string;
+    start_url: string;
+    scope: string;
+    icons: { src: string; sizes: string; purpose: string }[];
+  };
+  expect(manifest).toMatchObject({ name: '澜尾社区', display: 'standalone', start_url: '/', scope: '/' });
+  expect(manifest.short_name).not.toBe('');
+  expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual([
+    '192x192 any',
+    '512x512 any',
+    '512x512 maskable',
+  ]);
+  for (const icon of manifest.icons) {
+    const size = Number(icon.sizes.split('x')[0]);
+    const drawn = await page.evaluate(async (src) => {
+      const image = new Image();
+      image.src = src;
+      await image.decode();
+      return [image.naturalWidth, image.naturalHeight];
+    }, icon.src);
+    expect(drawn).toEqual([size, size]);
+  }
+});
+
+test('a second visit is served by the worker, and offline the app opens with its network state', async ({
+  page,
+  context,
+}) => {
+  await visitOnce(page);
+
+  const again = await page.reload();
+  expect(again?.fromServiceWorker()).toBe(true);
+  await waitForShell(page);
+
+  await context.setOffline(true);
+  const offline = await page.reload();
+  expect(offline?.fromServiceWorker()).toBe(true);
+  await waitForShell(page);
+  // The home's own network state, with its retry.
+  await expect(page.getByText('网络连接不太稳定，请稍后再试').first()).toBeVisible({ timeout: 15_000 });
+  await page.screenshot({ path: test.info().outputPath('offline-home.png') });
+
+  // A page whose files never came says it needs the network rather than going blank.
+  await page.goto('/settings/theme');
+  await page.getByTestId('launch-scene').waitFor({ state: 'detached' });
+  await expect(page.getByRole('alert').getByText('加载失败，请检查网络后重试')).toBeVisible({
+    timeout: 15_000,
+  });
+  await page.screenshot({ path: test.info().outputPath('offline-unloaded-page.png') });
+
+  // Back online, the same page loads.
+  await context.setOffline(false);
+  await page.getByRole('button', { name: '重试' }).click();
+  await expect(page.getByText('加载失败，请检查网络后重试')).toHaveCount(0);
+});
+
+test('a new version waits until the user accepts it, then serves the app', async ({ page, request }) => {
+  await visitOnce(page);
+  const firstWorker = await page.evaluate(
+    async () => (await navigator.serviceWorker.ready).active?.scriptURL,
+  );
+  await page.evaluate(() => {
+    (window as { stillThisPage?: boolean }).stillThisPage = true;
+  });
+
+  await setBuildMark(request, 'next');
+  await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
+  const toast = page.getByText('新版本已准备好');
+  await expect(toast).toBeVisible({ timeout: 15_000 });
+  // Installed and waiting: the page is the same page, served by the version it started with.
+  expect(await page.evaluate(async () => !!(await navigator.serviceWorker.ready).waiting)).toBe(true);
+  expect(await page.evaluate(() => (window as { stillThisPage?: boolean }).stillThisPage)).toBe(true);
+  expect(firstWorker).toBe(`${APP_ORIGIN}/sw.js`);
+
+  const reloaded = page.waitForEvent('load');
+  await page.getByRole('button', { name: /更新/ }).first().click();
+  await reloaded;
+  expect(await page.evaluate(() => (window as { stillThisPage?: boolean }).stillThisPage ?? false)).toBe(
+    false,
+  );
+  await waitForShell(page);
+  expect(await page.evaluate(async () => !!(await navigator.serviceWorker.ready).waiting)).toBe(false);
+  await setBuildMark(request, '');
+});
+
+test('the worker keeps only the app’s own files: nothing of an account, before or after its sign-out', async ({
+  page,
+  request,
+}) => {
+  await visitOnce(page);
+  await signInAs(page, request, 'lanwei_demo');
+  await waitForStoredSession(page);
+  // Pages with the account's pictures and replies, loaded through the worker.
+  await page.goto('/square');
+  await waitForShell(page);
+  await page.goto('/me');
+  await waitForShell(page);
+  const onlyAppFiles = (urls: string[]) => {
+    expect(urls.length).toBeGreaterThan(0);
+    for (const url of urls) {
+      expect(new URL(url).origin, url).toBe(APP_ORIGIN);
+      expect(new URL(url).pathname, url).toMatch(
+        /^\/(assets|icons)\/|^\/(index\.html|manifest\.webmanifest)$/,
+      );
+    }
+  };
+  onlyAppFiles(await cachedAddresses(page));
+
+  await page.evaluate(() => window.__qxTestSignOut?.());
+  onlyAppFiles(await cachedAddresses(page));
+});

@@ -1,0 +1,84 @@
+/// <reference lib="webworker" />
+// The app's one service worker: the precache of the first frame and the start tabs, the app's
+// other files kept as they are first loaded, navigations answered with the kept index.html, and
+// the notification taps and verification video bearer (worker_messages.ts).
+//
+// It keeps only the app's own files. An API reply, a request sent with a token, or a picture of
+// the API's hosts never goes into its caches: what an account has seen lives in the app's own
+// caches, which the sign-out sweep reaches.
+import { CacheFirst, NavigationRoute, type PrecacheEntry, Route, Serwist } from 'serwist';
+import { installWorkerMessages, type WorkerScopeLike } from './worker_messages';
+import {
+  isAppFileRequest,
+  KEPT_FILES_CACHE_PREFIX,
+  keptFilesCacheName,
+  TAKE_UPDATE_MESSAGE,
+} from './worker_rules';
+
+declare const self: ServiceWorkerGlobalScope & { __SW_MANIFEST: (PrecacheEntry | string)[] };
+
+const precacheEntries = self.__SW_MANIFEST;
+const keptFiles = keptFilesCacheName(precacheEntries);
+
+const serwist = new Serwist({
+  precacheEntries,
+  precacheOptions: { cleanupOutdatedCaches: true, concurrency: 6 },
+  // A new version waits until the app takes it: at its next start, or when the user accepts.
+  skipWaiting: false,
+  // The first visit's page (which registers the worker once its first cards are drawn) is served
+  // by it from then on, so the chunks it loads later are kept too.
+  clientsClaim: true,
+  navigationPreload: false,
+  disableDevLogs: true,
+});
+
+// Every navigation to one of the app's routes draws from the kept index.html, without the network;
+// an address of a file (its last segment has a dot) is the server's to answer, as the host does.
+serwist.registerRoute(
+  new NavigationRoute(serwist.createHandlerBoundToUrl('index.html'), { denylist: [/\/[^/]*\.[^/]*$/] }),
+);
+serwist.registerRoute(
+  new Route(
+    ({ request, url }) => isAppFileRequest(request, url, self.location.origin),
+    new CacheFirst({ cacheName: keptFiles }),
+    'GET',
+  ),
+);
+
+// Our own listeners first: the video bearer answers its requests before the caches are asked.
+installWorkerMessages(self as unknown as WorkerScopeLike, {
+  listenToChannel:
+    typeof BroadcastChannel === 'function'
+      ? (name, onMessage) => {
+          new BroadcastChannel(name).onmessage = (event) => onMessage(event.data);
+        }
+      : null,
+  fetch: (url, init) => fetch(url, init),
+});
+
+self.addEventListener('install', (event) => {
+  void serwist.handleInstall(event);
+});
+
+self.addEventListener('activate', (event) => {
+  void serwist.handleActivate(event);
+  // The files an older version kept as they were loaded go with it.
+  event.waitUntil(
+    (async () => {
+      for (const name of await caches.keys())
+        if (name.startsWith(KEPT_FILES_CACHE_PREFIX) && name !== keptFiles) await caches.delete(name);
+    })(),
+  );
+});
+
+self.addEventListener('fetch', (event) => {
+  serwist.handleFetch(event);
+});
+
+self.addEventListener('message', (event) => {
+  const source = event.source as Client | null;
+  if (!source || new URL(source.url).origin !== self.location.origin) return;
+  const data: unknown = event.data;
+  if (typeof data === 'object' && data !== null && (data as { type?: unknown }).type === TAKE_UPDATE_MESSAGE)
+    event.waitUntil(self.skipWaiting());
+});
