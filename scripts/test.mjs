@@ -27,6 +27,8 @@ const playwrightJson = join(results, 'playwright.json');
 
 const steps = [
   ['Type check', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']],
+  // The service worker's entry, against the worker's own globals.
+  ['Type check (service worker)', bin('tsc'), ['-p', 'tsconfig.worker.json', '--noEmit']],
   ['Lint', bin('biome'), ['check', '.']],
   // Floors import one way, with no circle (.dependency-cruiser.cjs says which).
   ['Import rules', bin('depcruise'), ['src', 'devserver', '--config', '.dependency-cruiser.cjs']],

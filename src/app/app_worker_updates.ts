@@ -11,7 +11,7 @@ import { reloadApp } from '../platform/app_reload';
 import { appServiceWorker, type WaitingAppVersion } from '../platform/app_service_worker';
 
 export const NEW_VERSION_TITLE = '新版本已准备好';
-export const NEW_VERSION_MESSAGE = '点击更新，马上使用新版本';
+const NEW_VERSION_MESSAGE = '点击更新，马上使用新版本';
 const NEW_VERSION_ACTION = '更新';
 const NEW_VERSION_TOAST_MS = 12_000;
 

@@ -65,14 +65,7 @@ describe('contentSecurityPolicy', () => {
       d['object-src'],
       d['base-uri'],
       d['form-action'],
-    ]).toEqual([
-      ["'self'"],
-      ["'self'"],
-      ["'self'"],
-      ["'none'"],
-      ["'none'"],
-      ["'none'"],
-    ]);
+    ]).toEqual([["'self'"], ["'self'"], ["'self'"], ["'none'"], ["'none'"], ["'none'"]]);
     expect(policy).not.toMatch(/unsafe-|frame-ancestors|\*/);
   });
 
