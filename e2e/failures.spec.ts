@@ -57,13 +57,14 @@ test('a page that throws shows its panel while the tab bar and the other pages k
 
 test('a report sheet that did not load says so, and the next tap opens it', async ({ page, request }) => {
   const card = await openCommentedPostSignedIn(page, request);
-  await page.route('**/assets/report_dialog-*', (route) => route.abort('internetdisconnected'));
+  // The context's route: the app's worker fetches the chunk once it serves the page.
+  await page.context().route('**/assets/report_dialog-*', (route) => route.abort('internetdisconnected'));
   await card.click({ button: 'right' });
   await page.getByRole('menuitem', { name: '举报' }).click();
   await expect(page.getByText('加载失败，请检查网络后重试')).toBeVisible();
   await expect(page.getByRole('dialog', { name: '举报评论' })).toHaveCount(0);
 
-  await page.unroute('**/assets/report_dialog-*');
+  await page.context().unroute('**/assets/report_dialog-*');
   await card.click({ button: 'right' });
   await page.getByRole('menuitem', { name: '举报' }).click();
   await expect(page.getByRole('dialog', { name: '举报评论' })).toBeVisible();

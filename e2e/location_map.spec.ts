@@ -60,7 +60,8 @@ test.describe('with the position allowed', () => {
     page,
     request,
   }) => {
-    await page.route(MAP_CHUNK, (route) => route.abort());
+    // The context's route: the app's worker fetches the chunk once it serves the page.
+    await page.context().route(MAP_CHUNK, (route) => route.abort());
     await openMap(page, request);
     await expect(page.getByText('地图组件未就绪，请安装新版后重新打开')).toBeVisible();
     await expect(panel(page).getByText('30.259400, 120.148100')).toBeVisible({ timeout: 15_000 });
@@ -68,7 +69,7 @@ test.describe('with the position allowed', () => {
     await expect(page.getByText('已刷新当前位置')).toBeVisible();
     await page.screenshot({ path: 'test-results/screens/location-map-unready.png' });
 
-    await page.unroute(MAP_CHUNK);
+    await page.context().unroute(MAP_CHUNK);
     // The toast pauses under the pointer; move away and let it go.
     await page.mouse.move(200, 500);
     await expect(page.getByText('已刷新当前位置')).toHaveCount(0, { timeout: 10_000 });

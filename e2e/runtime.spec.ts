@@ -351,7 +351,7 @@ test.describe('browser notifications', () => {
     await waitForShell(page);
     const userId = await signInAs(page, request, DEMO);
     await waitForStoredSession(page);
-    // The worker is registered when the notification service starts, and serves the app's windows.
+    // The app registers its worker once the home has drawn, and it serves the app's windows.
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
       timeout: 15_000,
     });
@@ -365,24 +365,28 @@ test.describe('browser notifications', () => {
     request,
   }) => {
     const { userId, worker } = await signedInWithWorker(page, context, request);
-    // A tap made while no window is open: the worker keeps its payload for the window it opens.
-    const payload = chatTapPayload(userId);
-    await worker.evaluate(
-      `waitingTap = { id: 'launch', payload: ${JSON.stringify(payload)}, client: null, done() {} }`,
-    );
     const held = '/api/v1/community/home';
     const fault = await request.post(`${API}/__control/faults`, { data: { path: held, delay_ms: 60_000 } });
     expect(fault.ok()).toBe(true);
-
+    // The page's clock stands still and moves here in small steps only: the chat must open while
+    // the app's own time is short of the background work's 2.8 s and of the cards' 3 s.
+    await context.clock.install();
+    await context.clock.pauseAt(Date.now() + 1000);
+    // A tap while this window is open, which then closes before it claims it: the worker keeps
+    // the payload for the next window, as for the window it opens for a tap with none open.
+    await worker.evaluate((payload) => {
+      const tap = Object.assign(new Event('notificationclick'), {
+        notification: { data: payload, close() {} },
+        waitUntil() {},
+      });
+      self.dispatchEvent(tap);
+    }, chatTapPayload(userId));
+    await page.close();
     const opened = await context.newPage();
     const answered: string[] = [];
     opened.on('response', (response) => {
       if (new URL(response.url()).pathname === held) answered.push(held);
     });
-    // The page's clock stands still and moves here in small steps only: the chat must open while
-    // the app's own time is short of the background work's 2.8 s and of the cards' 3 s.
-    await context.clock.install();
-    await context.clock.pauseAt(Date.now() + 1000);
     // The address the worker opens.
     await opened.goto('/?qx_notification_tap=1');
     const advanced = await runClockUntilVisible(opened, opened.getByRole('textbox', { name: '消息内容' }));
