@@ -11,6 +11,7 @@ import {
 import type { AppInsets } from '../common/constants/app_shell_layout';
 import { afterFirstContent } from '../common/first_content';
 import { safeImageBlobType } from '../common/image_blob_type';
+import { safeUrlAttribute } from '../common/url_attribute';
 import { defaultHttpTransport, HttpClientError } from '../platform/http';
 import {
   type AppDecodedImageCache,
@@ -401,7 +402,8 @@ function sourceOf(id: string): { src: string; crossOrigin?: 'anonymous' } {
  * it never changes under the same element.
  */
 function assignSrcOnce(img: HTMLImageElement | null, src: string): void {
-  if (img && img.getAttribute('src') !== src) img.src = src;
+  const safe = safeUrlAttribute(src, 'picture');
+  if (img && safe !== undefined && img.getAttribute('src') !== safe) img.src = safe;
 }
 
 /** A remote picture with a placeholder while it loads and an error view when it cannot be had. */
@@ -910,7 +912,13 @@ function TrimmedPainter(props: {
   };
   return (
     <span className={styles.trimmedFrame} style={frame}>
-      <img src={picture.src} alt="" draggable={false} className={styles.trimmedImage} style={image} />
+      <img
+        src={safeUrlAttribute(picture.src, 'picture')}
+        alt=""
+        draggable={false}
+        className={styles.trimmedImage}
+        style={image}
+      />
     </span>
   );
 }

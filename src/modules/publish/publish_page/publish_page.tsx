@@ -15,6 +15,7 @@ import closeIcon from '@material-design-icons/svg/round/close.svg';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { requireLazyPart } from '../../../common/load_lazy_part';
 import { useMaybeNavigator, useRoute } from '../../../common/navigator';
+import { safeUrlAttribute } from '../../../common/url_attribute';
 import { useListenable } from '../../../common/use_listenable';
 import { usePageStateLifecycle } from '../../../common/use_page_state';
 import { DIALOG_SELECTOR } from '../../../common/widgets/app_dialog';
@@ -100,7 +101,15 @@ function FileThumbnail(props: {
   const [broken, setBroken] = useState(false);
   if (!enabled || failed || broken) return <FilePlaceholder file={props.file} />;
   if (url === null) return <span className={styles.thumbLoading} />;
-  return <img className={styles.thumb} src={url} alt="" draggable={false} onError={() => setBroken(true)} />;
+  return (
+    <img
+      className={styles.thumb}
+      src={safeUrlAttribute(url, 'picture')}
+      alt=""
+      draggable={false}
+      onError={() => setBroken(true)}
+    />
+  );
 }
 
 function TypeTab(props: { entry: CommunityCategoryChipEntry; selected: boolean; onTap: () => void }) {

@@ -11,6 +11,7 @@ import personIcon from '@material-design-icons/svg/round/person.svg';
 import schoolIcon from '@material-design-icons/svg/round/school.svg';
 import { useEffect, useId, useRef } from 'react';
 import { codePointLength } from '../../../common/text_limits';
+import { safeUrlAttribute } from '../../../common/url_attribute';
 import { useLimitedTextInput } from '../../../common/use_limited_text_input';
 import { useCreatedPageState } from '../../../common/use_page_state';
 import { AppIcon } from '../../../common/widgets/app_icon';
@@ -90,7 +91,7 @@ export function RelationshipBindPage(props: RelationshipBindPageProps) {
         {header}
         <section className={styles.card} aria-label="绑定对象">
           {props.targetAvatarUrl.trim() !== '' ? (
-            <img className={styles.avatar} src={props.targetAvatarUrl} alt="" />
+            <img className={styles.avatar} src={safeUrlAttribute(props.targetAvatarUrl, 'picture')} alt="" />
           ) : (
             <span className={styles.avatar} data-empty="true">
               <AppIcon icon={personIcon} size={26} />
