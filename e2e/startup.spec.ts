@@ -89,11 +89,13 @@ const startPages = [
     path: '/',
     read: '/api/v1/community/home',
     card: (page: Page) => page.getByTestId('home-user-grid').getByRole('button', { name: '云朵狼' }),
+    view: (page: Page) => page.getByRole('tablist', { name: '首页分类' }),
   },
   {
     path: '/square',
     read: '/api/v1/community/square',
     card: (page: Page) => page.getByText('新做的爪套', { exact: false }).first(),
+    view: (page: Page) => page.getByRole('tablist', { name: '广场分区' }),
   },
 ];
 
@@ -113,6 +115,45 @@ for (const { path, read, card } of startPages) {
     await page.screenshot({
       path: `test-results/screens/cold-start-signed-in${path.replaceAll('/', '_')}.png`,
     });
+  });
+}
+
+declare global {
+  interface Window {
+    __releaseSessionLock?: () => void;
+  }
+}
+
+for (const { path, read, card, view } of startPages) {
+  test(`a signed-in cold start on "${path}" whose saved session is slow to read reads its first cards once`, async ({
+    page,
+    request,
+  }) => {
+    await page.goto(path);
+    await waitForShell(page);
+    const tokens = await signInStored(page, request);
+    // From the next document on, this page holds the session's lock first, as another tab writing
+    // the session would: the restore waits for it, the start read and the page do not.
+    await page.addInitScript(() => {
+      if (window.top !== window) return;
+      void navigator.locks.request(
+        'qx-session',
+        () =>
+          new Promise<void>((release) => {
+            window.__releaseSessionLock = release;
+          }),
+      );
+    });
+    const reads = watchFirstReads(page, read);
+    await page.reload();
+    await expect.poll(() => reads.length).toBe(1);
+    // The page is up and the start read has answered, yet no card: the page waits for the session.
+    await expect(view(page)).toBeVisible();
+    await expect(card(page)).toBeHidden();
+    await page.evaluate(() => window.__releaseSessionLock?.());
+    await expect(card(page)).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(reads).toEqual([{ bearer: tokens.access_token, status: 200 }]);
   });
 }
 
