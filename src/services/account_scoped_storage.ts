@@ -1,5 +1,5 @@
 // Per-account stores on the device: search histories, recent circles, the card draft and saved
-// cards, exported pictures. Each is kept under the account it belongs to, so the next account on a
+// cards, exported pictures, the nonces of the sealed messages opened. Each is kept under the account it belongs to, so the next account on a
 // shared device never reads it, and every end of a session (a sign-out, a refused token) removes
 // them all; a tab that takes over another tab's new account removes its old account's own.
 import { defaultFiles, type Files } from '../platform/files';
@@ -46,6 +46,14 @@ export async function currentAccountScope(
   if (token === '') return SIGNED_OUT_SCOPE;
   const key = await accountKeyForAccessToken(token);
   return key === '' ? SIGNED_OUT_SCOPE : key;
+}
+
+/**
+ * The device-wide key of one account's `key`: an empty account key is the signed-out scope. What is
+ * kept under it goes with every sweep of the account's data.
+ */
+export function accountPreferenceKey(accountKey: string, key: string): string {
+  return `${ACCOUNT_PREFERENCES_PREFIX}${accountKey === '' ? SIGNED_OUT_SCOPE : accountKey}.${key}`;
 }
 
 /** Preferences under the current account's scope; the keys it lists are the scope's own. */
