@@ -136,16 +136,19 @@ export async function removeAccountData(
   }
 }
 
-async function sweepCaches(caches: readonly SweptCache[]): Promise<void> {
-  for (const cache of caches) await cache.sweep().catch(() => {});
+async function sweepCaches(
+  caches: readonly SweptCache[],
+  options: { removeKept?: boolean } = {},
+): Promise<void> {
+  for (const cache of caches) await cache.sweep(options).catch(() => {});
 }
 
 /**
  * Removes the stores of the one account `accessToken` belongs to: its scoped preferences and its
  * card maker's folder. A tab that takes over another tab's new account calls it for the account
  * it held, whose pages may have written after the signing-in tab removed the device's data. Its
- * caches forget their indexes, which list that account's files and would be written back whole
- * over the new account's.
+ * caches forget their indexes, which would be written back whole over the new account's, and
+ * remove the files they listed.
  */
 export async function removeAccountScope(
   preferences: Preferences,
@@ -153,7 +156,8 @@ export async function removeAccountScope(
   files: Files = defaultFiles(),
   caches: readonly SweptCache[] = registeredSweptCaches(),
 ): Promise<void> {
-  await sweepCaches(caches);
+  // The folders hold the new account's files now: only what this tab listed goes.
+  await sweepCaches(caches, { removeKept: true });
   const scope = await currentAccountScope(() => accessToken);
   if (scope === SIGNED_OUT_SCOPE) return;
   const prefix = `${ACCOUNT_PREFERENCES_PREFIX}${scope}.`;

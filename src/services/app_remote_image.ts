@@ -418,8 +418,8 @@ export class AppRemoteImageCacheManager implements SweptCache {
   }
 
   /** The sign-out sweep: the disk index in memory goes, and downloads in flight keep nothing. */
-  sweep(): Promise<void> {
-    return this.store.sweep();
+  sweep(options: { removeKept?: boolean } = {}): Promise<void> {
+    return this.store.sweep(options);
   }
 
   async emptyCache(): Promise<void> {

@@ -213,9 +213,11 @@ export class DownloadedFileCache implements SweptCache {
   /**
    * Forgets the index in memory, for the sign-out sweep that removes the folder: an index read
    * before it is never written back, and downloads and writes begun before keep nothing. Settles
-   * once a write of the index begun before has ended (and been undone).
+   * once a write of the index begun before has ended (and been undone). With `removeKept`, for a
+   * sweep that leaves the folder, the files the index listed and the index file go as well.
    */
-  sweep(): Promise<void> {
+  async sweep(options: { removeKept?: boolean } = {}): Promise<void> {
+    const kept = [...this.index.values()];
     this.generation += 1;
     this.index.clear();
     if (this.saveTimer) {
@@ -224,7 +226,23 @@ export class DownloadedFileCache implements SweptCache {
     }
     this.opened = null;
     this.indexRead = false;
-    return this.saving;
+    await this.saving;
+    if (!options.removeKept) return;
+    for (const record of kept) await this.deleteFileQuietly(record.file);
+    try {
+      await this.deleteIndexFile();
+    } catch {
+      // None, or no folder: nothing to remove.
+    }
+  }
+
+  private async deleteIndexFile(): Promise<void> {
+    const path = await this.indexPath();
+    try {
+      await this.config.files.delete(path);
+    } catch (error) {
+      if (!isFileNotFound(error)) throw error;
+    }
   }
 
   /** Writes the index now. */

@@ -5,9 +5,10 @@
 export interface SweptCache {
   /**
    * Forgets the index in memory and what is in flight, so that nothing begun before is kept after;
-   * settles once a write of the index begun before has been undone.
+   * settles once a write of the index begun before has been undone. With `removeKept`, the files
+   * the index listed go too, and the index file: for a sweep that leaves the folder in place.
    */
-  sweep(): Promise<void>;
+  sweep(options?: { removeKept?: boolean }): Promise<void>;
 }
 
 const registered = new Set<SweptCache>();
