@@ -6,6 +6,7 @@ import { defaultFiles, type Files } from '../platform/files';
 import { defaultPreferences, type Preferences } from '../platform/preferences';
 import { accountKeyForAccessToken } from './account_key';
 import { sharedApiSessionCache } from './api_session_cache';
+import { registeredSweptCaches, type SweptCache } from './swept_caches';
 
 /** Every per-account preference key starts with this, then the account key and ".". */
 const ACCOUNT_PREFERENCES_PREFIX = 'account.';
@@ -106,12 +107,16 @@ export async function accountIdentityCardsDirectory(
 /**
  * Removes what the device keeps per account, for every account: the scoped preferences, the
  * device-wide keys of one person's data, the card maker's folders with their pictures, and the
- * picture and video caches. Each part is tried even when another fails.
+ * picture and video caches, first in this tab's memory (`caches`), then on the device. Each part is
+ * tried even when another fails.
  */
 export async function removeAccountData(
   preferences: Preferences = defaultPreferences(),
   files: Files = defaultFiles(),
+  caches: readonly SweptCache[] = registeredSweptCaches(),
 ): Promise<void> {
+  // Before the folder goes, so that no index from before is written back into it.
+  await sweepCaches(caches);
   try {
     const keys = await preferences.keys();
     const doomed = keys.filter(
@@ -139,16 +144,28 @@ export async function removeAccountData(
   }
 }
 
+async function sweepCaches(
+  caches: readonly SweptCache[],
+  options: { removeKept?: boolean } = {},
+): Promise<void> {
+  for (const cache of caches) await cache.sweep(options).catch(() => {});
+}
+
 /**
  * Removes the stores of the one account `accessToken` belongs to: its scoped preferences and its
  * card maker's folder. A tab that takes over another tab's new account calls it for the account
- * it held, whose pages may have written after the signing-in tab removed the device's data.
+ * it held, whose pages may have written after the signing-in tab removed the device's data. Its
+ * caches forget their indexes, which would be written back whole over the new account's, and
+ * remove the files they listed.
  */
 export async function removeAccountScope(
   preferences: Preferences,
   accessToken: string,
   files: Files = defaultFiles(),
+  caches: readonly SweptCache[] = registeredSweptCaches(),
 ): Promise<void> {
+  // The folders hold the new account's files now: only what this tab listed goes.
+  await sweepCaches(caches, { removeKept: true });
   const scope = await currentAccountScope(() => accessToken);
   if (scope === SIGNED_OUT_SCOPE) return;
   const prefix = `${ACCOUNT_PREFERENCES_PREFIX}${scope}.`;
