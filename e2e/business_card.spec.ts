@@ -1,5 +1,16 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { API, expect, resetBackend, signInAs, test, waitForShell } from './support';
+import {
+  API,
+  expect,
+  firstFrameBoxes,
+  focusedInTap,
+  resetBackend,
+  signInAs,
+  test,
+  waitForShell,
+  watchFirstFrame,
+  watchFocusInTap,
+} from './support';
 
 /** The signed-in account's folder and key prefix: the stand-in's tokens name the user id as "sub". */
 async function accountScope(page: Page): Promise<string> {
@@ -217,6 +228,49 @@ test('gallery, editing on the stage, the locked QR, address sheet, theme and siz
   await fling(page.getByTestId('card-stage'), 120);
   const released = await model.evaluate((el) => (el as HTMLElement).style.transform);
   await expect.poll(() => model.evaluate((el) => (el as HTMLElement).style.transform)).not.toBe(released);
+});
+
+test('the text dialogs focus their field in the tap', async ({ page, request }) => {
+  await watchFocusInTap(page);
+  await openCardMaker(page, request);
+  await page.getByRole('button', { name: '开始制作' }).click();
+
+  // Each dialog's field is focused while the tap is handled (a phone raises its keyboard only
+  // then), with what it holds selected.
+  const rows: [tap: Locator, title: string, value: string | RegExp, close: string][] = [
+    [page.getByRole('button', { name: '文字', exact: true }), '插入文字', '', '插入'],
+    [page.getByRole('button', { name: '编辑', exact: true }), '编辑文字', '周末漫展见', '取消'],
+    [page.getByRole('button', { name: '保存模板' }).last(), '保存模板', / 标准横卡$/, '取消'],
+  ];
+  for (const [tap, title, value, close] of rows) {
+    await tap.click();
+    const dialog = page.getByRole('dialog', { name: title });
+    const field = dialog.getByRole('textbox');
+    await expect(field).toBeFocused();
+    expect(await focusedInTap(page), title).toBe(true);
+    await expect(field).toHaveValue(value);
+    const [start, end, length] = await field.evaluate((el: HTMLInputElement) => [
+      el.selectionStart,
+      el.selectionEnd,
+      el.value.length,
+    ]);
+    expect([start, end], title).toEqual([0, length]);
+    if (value === '') await field.fill('周末漫展见');
+    await dialog.getByRole('button', { name: close }).click();
+    await expect(dialog).toHaveCount(0);
+  }
+});
+
+test("the studio's first frame already has the card on its stage", async ({ page, request }) => {
+  await openCardMaker(page, request);
+  await page.getByRole('button', { name: '开始制作' }).click();
+  await boxes(page, 'text').first().click();
+  await watchFirstFrame(page, '[data-testid="card-studio"]', '[data-testid="studio-face"]');
+  await page.getByRole('button', { name: '工作台' }).first().click();
+  await expect(page.getByTestId('card-studio')).toBeVisible();
+  const [card] = await firstFrameBoxes(page);
+  expect(card?.width ?? 0).toBeGreaterThan(100);
+  expect(card?.height ?? 0).toBeGreaterThan(50);
 });
 
 test('draft restore, templates saved and managed, exports, share and the studio', async ({

@@ -317,7 +317,7 @@ function AuthField(props: AuthFieldProps) {
           autoComplete={props.autoComplete}
           autoCorrect="off"
           autoCapitalize="off"
-          spellCheck={false}
+          spellCheck="false"
           enterKeyHint={props.enterKeyHint ?? 'next'}
           aria-invalid={props.error !== null}
           onChange={(e) => props.onChange(e.target.value)}

@@ -16,6 +16,7 @@ import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 're
 import { requireLazyPart } from '../../../common/load_lazy_part';
 import { useMaybeNavigator, useRoute } from '../../../common/navigator';
 import { safeUrlAttribute } from '../../../common/url_attribute';
+import { useCaretMoves } from '../../../common/use_caret_moves';
 import { useListenable } from '../../../common/use_listenable';
 import { usePageStateLifecycle } from '../../../common/use_page_state';
 import { DIALOG_SELECTOR } from '../../../common/widgets/app_dialog';
@@ -289,6 +290,8 @@ export function PublishPage(
     field.setSelectionRange(controller.selectionBase, controller.selectionExtent);
   }, [revision, controller]);
 
+  useCaretMoves(textareaRef, (t) => controller.edit(t.value, t.selectionStart ?? 0, t.selectionEnd ?? 0));
+
   const signedIn = state.signedIn;
   const text = controller.text;
   const attachments = state.attachments;
@@ -350,10 +353,6 @@ export function PublishPage(
         maxLength={PUBLISH_MAX_CONTENT_LENGTH}
         value={text}
         onChange={(e) => {
-          const t = e.currentTarget;
-          controller.edit(t.value, t.selectionStart, t.selectionEnd);
-        }}
-        onSelect={(e) => {
           const t = e.currentTarget;
           controller.edit(t.value, t.selectionStart, t.selectionEnd);
         }}
