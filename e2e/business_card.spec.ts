@@ -33,6 +33,29 @@ async function shot(page: Page, name: string): Promise<void> {
 const subtitle = (page: Page) => page.getByTestId('card-app-bar-subtitle');
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).first();
 const face = (page: Page) => page.getByTestId('card-face');
+
+/**
+ * Keeps the page's thread busy for all but a sliver of every frame, as a loaded phone does (the
+ * browser's own idle-time work then gets almost nothing); the returned function lets it rest.
+ */
+async function keepPageBusy(page: Page): Promise<() => Promise<void>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { pageBusy: boolean };
+    w.pageBusy = true;
+    // Busy up to under two milliseconds before the next frame of a 60 Hz screen.
+    const frame = (frameStart: number) => {
+      while (performance.now() < frameStart + 15) {
+        // Busy.
+      }
+      if (w.pageBusy) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  return () =>
+    page.evaluate(() => {
+      (window as unknown as { pageBusy: boolean }).pageBusy = false;
+    });
+}
 const boxes = (page: Page, kind: string) => face(page).locator(`[data-kind="${kind}"]`);
 
 async function openCardMaker(page: Page, request: APIRequestContext, user = 'lanwei_demo'): Promise<void> {
@@ -278,6 +301,8 @@ test('draft restore, templates saved and managed, exports, share and the studio'
   request,
 }) => {
   test.setTimeout(120_000);
+  const workers: string[] = [];
+  page.on('worker', (worker) => workers.push(worker.url()));
   await openCardMaker(page, request, 'moshan_dragon');
   await page.getByTestId('official-template').nth(1).click();
   await expect(subtitle(page)).toHaveText('定制工坊 · 单指旋转 双指缩放');
@@ -321,7 +346,10 @@ test('draft restore, templates saved and managed, exports, share and the studio'
   await page.keyboard.press('Escape');
   await expect(result).toHaveCount(0);
 
-  // Share: no file sharing here, so the picture is downloaded and the link copied.
+  // Share: no file sharing here, so the picture is downloaded and the link copied. The share
+  // picture is large (7 megapixels): it is made as fast on a page that leaves the browser no idle
+  // time, and so is the stage's.
+  const rest = await keepPageBusy(page);
   await page.getByRole('button', { name: '分享名片' }).click();
   await expect(toast(page, '已复制名片链接')).toBeVisible();
   await expect.poll(() => downloads.some((n) => /^qxcard_share_\d+\.png$/.test(n))).toBe(true);
@@ -330,6 +358,9 @@ test('draft restore, templates saved and managed, exports, share and the studio'
   await page.getByRole('button', { name: '保存当前视角' }).click();
   await expect(toast(page, '图片已下载')).toBeVisible();
   await expect.poll(() => downloads.some((n) => /^qxcard_view_\d+\.png$/.test(n))).toBe(true);
+  await rest();
+  // The pictures were encoded off the page's thread.
+  expect(workers.some((url) => /\/canvas_encode_worker-/.test(url))).toBe(true);
 
   // The studio hands its edits back.
   await page.getByRole('button', { name: '工作台' }).first().click();
