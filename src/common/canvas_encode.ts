@@ -6,8 +6,7 @@
 // canvas encodes itself.
 
 import type { CanvasEncodeReply, CanvasEncodeRequest } from './canvas_encode_worker';
-
-const IDLE_MS = 30_000;
+import { OnDemandWorker } from './on_demand_worker';
 
 type EncodableCanvas = HTMLCanvasElement | OffscreenCanvas;
 
@@ -23,68 +22,16 @@ function encodeHere(canvas: EncodableCanvas, type: string, quality?: number): Pr
   });
 }
 
-class CanvasEncodeWorker {
-  private worker: Worker | null = null;
-  private broken = false;
-  private nextId = 0;
-  private readonly pending = new Map<number, (blob: Blob | null) => void>();
-  private idleTimer: ReturnType<typeof setTimeout> | null = null;
+const encodeWorker = new OnDemandWorker<Omit<CanvasEncodeRequest, 'id'>, CanvasEncodeReply>(
+  () => new Worker(new URL('./canvas_encode_worker.ts', import.meta.url), { type: 'module' }),
+);
 
-  private start(): Worker | null {
-    if (this.broken) return null;
-    if (this.worker) return this.worker;
-    try {
-      const worker = new Worker(new URL('./canvas_encode_worker.ts', import.meta.url), { type: 'module' });
-      worker.onmessage = (event: MessageEvent<CanvasEncodeReply>) => {
-        const waiting = this.pending.get(event.data.id);
-        this.pending.delete(event.data.id);
-        waiting?.(event.data.blob);
-        this.scheduleStop();
-      };
-      worker.onerror = () => this.fail();
-      this.worker = worker;
-      return worker;
-    } catch {
-      this.broken = true;
-      return null;
-    }
-  }
-
-  /** A worker that broke answers nothing more: what waits on it is encoded here instead. */
-  private fail(): void {
-    this.broken = true;
-    this.worker?.terminate();
-    this.worker = null;
-    for (const waiting of this.pending.values()) waiting(null);
-    this.pending.clear();
-  }
-
-  private scheduleStop(): void {
-    if (this.idleTimer !== null) clearTimeout(this.idleTimer);
-    this.idleTimer = setTimeout(() => {
-      this.idleTimer = null;
-      if (this.pending.size > 0) return;
-      this.worker?.terminate();
-      this.worker = null;
-    }, IDLE_MS);
-  }
-
-  /** The encoded picture, or none when the worker could not make it. */
-  async encode(canvas: EncodableCanvas, type: string, quality?: number): Promise<Blob | null> {
-    const worker = this.start();
-    if (!worker) return null;
-    const bitmap = await createImageBitmap(canvas);
-    this.nextId += 1;
-    const id = this.nextId;
-    return new Promise((resolve) => {
-      this.pending.set(id, resolve);
-      const request: CanvasEncodeRequest = { id, bitmap, type, quality };
-      worker.postMessage(request, [bitmap]);
-    });
-  }
+/** The picture encoded by the worker, or none when the worker could not make it. */
+async function encodeInWorker(canvas: EncodableCanvas, type: string, quality?: number): Promise<Blob | null> {
+  const bitmap = await createImageBitmap(canvas);
+  const reply = await encodeWorker.ask({ bitmap, type, quality }, [bitmap]);
+  return reply?.blob ?? null;
 }
-
-let shared: CanvasEncodeWorker | null = null;
 
 function workersEncode(): boolean {
   return (
@@ -105,8 +52,7 @@ export async function encodeCanvas(
   quality?: number,
 ): Promise<Blob | null> {
   if (workersEncode()) {
-    shared ??= new CanvasEncodeWorker();
-    const blob = await shared.encode(canvas, type, quality).catch(() => null);
+    const blob = await encodeInWorker(canvas, type, quality).catch(() => null);
     if (blob) return blob;
   }
   return encodeHere(canvas, type, quality);
