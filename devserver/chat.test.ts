@@ -90,6 +90,7 @@ describe('chat identities and sealed messages', () => {
           : await device.decryptPayload(token, m.encryptedPayload, {
               ownMessage: m.isSelf,
               peerKeys: [detail.peerIdentityPublicKey],
+              conversation: SEALED_CHAT_UUID,
             }),
         m.encryptedPayload !== '' && (await device.isPayloadFromForeignKey(token, m.encryptedPayload)),
       ]),
@@ -142,7 +143,11 @@ describe('chat identities and sealed messages', () => {
     const [v2, v1] = detail.messages;
     expect([v2!.content, v1!.replyTo?.uuid]).toEqual(['[加密消息]', (sent.message as Json).uuid]);
     // The conversation publishes the sender's key, which the reader checks the envelope against.
-    const fromPeer = { ownMessage: false, peerKeys: [detail.peerIdentityPublicKey] };
+    const fromPeer = {
+      ownMessage: false,
+      peerKeys: [detail.peerIdentityPublicKey],
+      conversation: SEALED_CHAT_UUID,
+    };
     expect(detail.peerIdentityPublicKeys.map((k) => k.publicKey)).toEqual([detail.peerIdentityPublicKey]);
     expect(await demo.decryptPayload(demoToken, v2!.encryptedPayload, fromPeer)).toBe('新的加密消息');
     expect(await demo.decryptPayload(demoToken, v1!.encryptedPayload, fromPeer)).toBe('回你上一条');
@@ -151,7 +156,11 @@ describe('chat identities and sealed messages', () => {
     const senderSide = ConversationDetail.fromJson(
       (await api(`/community/messages/conversations/${SEALED_CHAT_UUID}?limit=2`, peerToken)).body.data,
     );
-    const own = { ownMessage: true, peerKeys: [senderSide.peerIdentityPublicKey] };
+    const own = {
+      ownMessage: true,
+      peerKeys: [senderSide.peerIdentityPublicKey],
+      conversation: SEALED_CHAT_UUID,
+    };
     expect(await peer.decryptPayload(peerToken, v2!.encryptedPayload, own)).toBe('新的加密消息');
     expect(await peer.decryptPayload(peerToken, v1!.encryptedPayload, own)).toBe('回你上一条');
   });

@@ -68,6 +68,20 @@ test('a wrong password shows the error card', async ({ page }) => {
   await expect(page.getByRole('alert')).toHaveCount(0);
 });
 
+test('the sign-in and registration fields turn spelling checks off', async ({ page }) => {
+  const pages: [string, string, string[]][] = [
+    ['/auth/login', '欢迎回来', ['账号', '密码']],
+    ['/auth/register', '创建账号', ['用户名（不支持中文）', '手机号', '短信验证码', '密码', '确认密码']],
+  ];
+  for (const [path, heading, labels] of pages) {
+    await page.goto(path);
+    await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+    for (const label of labels) {
+      await expect(page.getByLabel(label, { exact: true })).toHaveAttribute('spellcheck', 'false');
+    }
+  }
+});
+
 test('registration with captcha and SMS code signs the new user in', async ({ page }) => {
   await page.goto('/auth/register');
   await expect(page.getByRole('heading', { name: '创建账号' })).toBeVisible();

@@ -1,5 +1,16 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { API, expect, resetBackend, signInAs, test, waitForShell } from './support';
+import {
+  API,
+  expect,
+  firstFrameBoxes,
+  focusedInTap,
+  resetBackend,
+  signInAs,
+  test,
+  waitForShell,
+  watchFirstFrame,
+  watchFocusInTap,
+} from './support';
 
 /** The signed-in account's folder and key prefix: the stand-in's tokens name the user id as "sub". */
 async function accountScope(page: Page): Promise<string> {
@@ -22,6 +33,29 @@ async function shot(page: Page, name: string): Promise<void> {
 const subtitle = (page: Page) => page.getByTestId('card-app-bar-subtitle');
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).first();
 const face = (page: Page) => page.getByTestId('card-face');
+
+/**
+ * Keeps the page's thread busy for all but a sliver of every frame, as a loaded phone does (the
+ * browser's own idle-time work then gets almost nothing); the returned function lets it rest.
+ */
+async function keepPageBusy(page: Page): Promise<() => Promise<void>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { pageBusy: boolean };
+    w.pageBusy = true;
+    // Busy up to under two milliseconds before the next frame of a 60 Hz screen.
+    const frame = (frameStart: number) => {
+      while (performance.now() < frameStart + 15) {
+        // Busy.
+      }
+      if (w.pageBusy) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  return () =>
+    page.evaluate(() => {
+      (window as unknown as { pageBusy: boolean }).pageBusy = false;
+    });
+}
 const boxes = (page: Page, kind: string) => face(page).locator(`[data-kind="${kind}"]`);
 
 async function openCardMaker(page: Page, request: APIRequestContext, user = 'lanwei_demo'): Promise<void> {
@@ -219,11 +253,56 @@ test('gallery, editing on the stage, the locked QR, address sheet, theme and siz
   await expect.poll(() => model.evaluate((el) => (el as HTMLElement).style.transform)).not.toBe(released);
 });
 
+test('the text dialogs focus their field in the tap', async ({ page, request }) => {
+  await watchFocusInTap(page);
+  await openCardMaker(page, request);
+  await page.getByRole('button', { name: '开始制作' }).click();
+
+  // Each dialog's field is focused while the tap is handled (a phone raises its keyboard only
+  // then), with what it holds selected.
+  const rows: [tap: Locator, title: string, value: string | RegExp, close: string][] = [
+    [page.getByRole('button', { name: '文字', exact: true }), '插入文字', '', '插入'],
+    [page.getByRole('button', { name: '编辑', exact: true }), '编辑文字', '周末漫展见', '取消'],
+    [page.getByRole('button', { name: '保存模板' }).last(), '保存模板', / 标准横卡$/, '取消'],
+  ];
+  for (const [tap, title, value, close] of rows) {
+    await tap.click();
+    const dialog = page.getByRole('dialog', { name: title });
+    const field = dialog.getByRole('textbox');
+    await expect(field).toBeFocused();
+    expect(await focusedInTap(page), title).toBe(true);
+    await expect(field).toHaveValue(value);
+    const [start, end, length] = await field.evaluate((el: HTMLInputElement) => [
+      el.selectionStart,
+      el.selectionEnd,
+      el.value.length,
+    ]);
+    expect([start, end], title).toEqual([0, length]);
+    if (value === '') await field.fill('周末漫展见');
+    await dialog.getByRole('button', { name: close }).click();
+    await expect(dialog).toHaveCount(0);
+  }
+});
+
+test("the studio's first frame already has the card on its stage", async ({ page, request }) => {
+  await openCardMaker(page, request);
+  await page.getByRole('button', { name: '开始制作' }).click();
+  await boxes(page, 'text').first().click();
+  await watchFirstFrame(page, '[data-testid="card-studio"]', '[data-testid="studio-face"]');
+  await page.getByRole('button', { name: '工作台' }).first().click();
+  await expect(page.getByTestId('card-studio')).toBeVisible();
+  const [card] = await firstFrameBoxes(page);
+  expect(card?.width ?? 0).toBeGreaterThan(100);
+  expect(card?.height ?? 0).toBeGreaterThan(50);
+});
+
 test('draft restore, templates saved and managed, exports, share and the studio', async ({
   page,
   request,
 }) => {
   test.setTimeout(120_000);
+  const workers: string[] = [];
+  page.on('worker', (worker) => workers.push(worker.url()));
   await openCardMaker(page, request, 'moshan_dragon');
   await page.getByTestId('official-template').nth(1).click();
   await expect(subtitle(page)).toHaveText('定制工坊 · 单指旋转 双指缩放');
@@ -267,7 +346,10 @@ test('draft restore, templates saved and managed, exports, share and the studio'
   await page.keyboard.press('Escape');
   await expect(result).toHaveCount(0);
 
-  // Share: no file sharing here, so the picture is downloaded and the link copied.
+  // Share: no file sharing here, so the picture is downloaded and the link copied. The share
+  // picture is large (7 megapixels): it is made as fast on a page that leaves the browser no idle
+  // time, and so is the stage's.
+  const rest = await keepPageBusy(page);
   await page.getByRole('button', { name: '分享名片' }).click();
   await expect(toast(page, '已复制名片链接')).toBeVisible();
   await expect.poll(() => downloads.some((n) => /^qxcard_share_\d+\.png$/.test(n))).toBe(true);
@@ -276,6 +358,9 @@ test('draft restore, templates saved and managed, exports, share and the studio'
   await page.getByRole('button', { name: '保存当前视角' }).click();
   await expect(toast(page, '图片已下载')).toBeVisible();
   await expect.poll(() => downloads.some((n) => /^qxcard_view_\d+\.png$/.test(n))).toBe(true);
+  await rest();
+  // The pictures were encoded off the page's thread.
+  expect(workers.some((url) => /\/canvas_encode_worker-/.test(url))).toBe(true);
 
   // The studio hands its edits back.
   await page.getByRole('button', { name: '工作台' }).first().click();

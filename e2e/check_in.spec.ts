@@ -1,5 +1,14 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { API, expect, resetBackend, signInAs, test, waitForShell } from './support';
+import {
+  API,
+  expect,
+  focusedInTap,
+  resetBackend,
+  signInAs,
+  test,
+  waitForShell,
+  watchFocusInTap,
+} from './support';
 
 const NOW = '2026-03-20T10:00:00+08:00';
 
@@ -174,6 +183,7 @@ test('the growth centre signed out', async ({ page }) => {
 });
 
 test('a friend proposes a relationship from the relation tab', async ({ page, request }) => {
+  await watchFocusInTap(page);
   await page.goto('/');
   await waitForShell(page);
   await signInAs(page, request, 'yunduo_wolf');
@@ -188,6 +198,8 @@ test('a friend proposes a relationship from the relation tab', async ({ page, re
   await expect(page.getByRole('button', { name: '发送绑定请求' })).toBeDisabled();
   await page.getByRole('button', { name: '自定义关系名称' }).click();
   await expect(page.getByLabel('自定义关系')).toBeFocused();
+  // Focused while the tap is handled, so that a phone raises its keyboard.
+  expect(await focusedInTap(page)).toBe(true);
   await page.getByLabel('自定义关系').fill('一二三四五六七八九十');
   await expect(page.getByLabel('自定义关系')).toHaveValue('一二三四五六七八');
   await shot(page, 'relationship-bind');

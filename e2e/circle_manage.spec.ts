@@ -1,5 +1,14 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { API, expect, resetBackend, signInAs, test, waitForShell } from './support';
+import {
+  API,
+  expect,
+  firstFrameBoxes,
+  resetBackend,
+  signInAs,
+  test,
+  waitForShell,
+  watchFirstFrame,
+} from './support';
 
 const CIRCLE = { name: '夜行兽画室', uuid: 'f1a7c3e9-5b2d-4c80-9e61-000000000970' } as const;
 const OWNER = 'sh_bund_cat';
@@ -20,7 +29,13 @@ const toast = (page: Page, text: string) => page.getByText(text, { exact: true }
 const section = (page: Page, name: string) => page.getByRole('region', { name, exact: true });
 
 /** Signs in and opens the circle from the workspace hub, as its owner or staff would. */
-async function openWorkspace(page: Page, request: APIRequestContext, username: string, tabName: RegExp) {
+async function openWorkspace(
+  page: Page,
+  request: APIRequestContext,
+  username: string,
+  tabName: RegExp,
+  beforeOpening: () => Promise<void> = async () => {},
+) {
   await page.goto('/circles');
   await waitForShell(page);
   await signInAs(page, request, username);
@@ -28,6 +43,7 @@ async function openWorkspace(page: Page, request: APIRequestContext, username: s
   await shell.getByRole('button', { name: /^全部 \d+$/ }).click();
   await expect(page.getByRole('heading', { name: '圈子工作台' })).toBeVisible();
   await page.getByRole('tablist', { name: '工作台分类' }).getByRole('tab', { name: tabName }).click();
+  await beforeOpening();
   await page
     .getByRole('button', { name: new RegExp(CIRCLE.name) })
     .first()
@@ -182,6 +198,20 @@ test('the owner writes and deletes announcements; leaving asks to hand over firs
   await leave.getByRole('button', { name: '取消' }).click();
   await expect(leave).toBeHidden();
   await expect(page.getByRole('heading', { name: CIRCLE.name, level: 1 })).toBeVisible();
+});
+
+test('on a wide screen the rule tiles stand two to a row from their first frame', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 720, height: 900 });
+  await openWorkspace(page, request, OWNER, /^创建 /, () =>
+    watchFirstFrame(page, '[data-testid="rule-tile"]', '[data-testid="rule-tile"]'),
+  );
+  await expect(section(page, '展示规则').getByTestId('rule-tile').first()).toBeVisible();
+  const [first, second] = await firstFrameBoxes(page);
+  expect(second?.y).toBe(first?.y);
+  expect(second?.x ?? 0).toBeGreaterThan((first?.x ?? 0) + (first?.width ?? 0) - 1);
 });
 
 test('an announcement-only admin gets no workspace; a failed first load offers a retry', async ({

@@ -1,5 +1,14 @@
 import type { APIRequestContext, Page, Request } from '@playwright/test';
-import { API, expect, resetBackend, signInAs, test, waitForShell } from './support';
+import {
+  API,
+  expect,
+  focusedInTap,
+  resetBackend,
+  signInAs,
+  test,
+  waitForShell,
+  watchFocusInTap,
+} from './support';
 
 const tab = (page: Page) => page.locator('[data-storage-key="shell:/circles"]');
 const strip = (page: Page) => tab(page).getByRole('list', { name: '我的圈子列表' });
@@ -164,6 +173,7 @@ test('faults: a failed first load, a garbled reload, a failed page and a failed 
 });
 
 test('search: highlighted matches, history kept and cleared, and no match', async ({ page, request }) => {
+  await watchFocusInTap(page);
   await openCircles(page, request, 'moshan_dragon');
   await tab(page).getByRole('button', { name: '搜索圈子' }).click();
   const field = page.getByRole('searchbox', { name: '搜索圈子名称或简介' });
@@ -185,6 +195,13 @@ test('search: highlighted matches, history kept and cleared, and no match', asyn
   await expect(page.getByText('没有找到相关圈子')).toBeVisible();
   await expect(page.getByText('换个关键词试试')).toBeVisible();
   await shot(page, 'circles-search-empty');
+
+  // Opened again with its chunk here, the page is drawn by the tap, which focuses the field.
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(field).toHaveCount(0);
+  await tab(page).getByRole('button', { name: '搜索圈子' }).click();
+  await expect(field).toBeFocused();
+  expect(await focusedInTap(page)).toBe(true);
 });
 
 test('the hub: tabs with counts, role badges and pending work; signed out asks for sign-in', async ({

@@ -100,7 +100,18 @@ test('a mention is picked from the sheet, saved, and shown as @Ann', async ({ pa
   await expect(sheet.getByText('@UID 1000952')).toBeVisible();
   await expect(sheet.getByText('Ann](evil) x')).toBeVisible();
   await shot(page, 'mention-picker');
-  await sheet.getByRole('searchbox', { name: '搜索用户名或昵称' }).fill('ann');
+  const searches: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname === '/api/v1/community/search') searches.push(url.searchParams.get('q') ?? '');
+  });
+  const search = sheet.getByRole('searchbox', { name: '搜索用户名或昵称' });
+  await search.fill('ann');
+  await expect(sheet.getByText('@ann_01')).toBeVisible();
+  await expect.poll(() => searches).toEqual(['ann']);
+  // A caret move inside the query searches again.
+  await search.press('ArrowLeft');
+  await expect.poll(() => searches).toEqual(['ann', 'ann']);
   await expect(sheet.getByText('@ann_01')).toBeVisible();
   await sheet.getByRole('button', { name: /Ann\s*@ann_01/ }).click();
   await expect(sheet).toHaveCount(0);

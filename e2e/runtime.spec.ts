@@ -565,3 +565,59 @@ test.describe('copied post links', () => {
     await shot(page, 'runtime-shared-card-nameless');
   });
 });
+
+test.describe('links at a start whose first read is held', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+  const post = DEEP_LINK_POSTS.cover;
+  const startTabs = [
+    { path: '/', read: '/api/v1/community/home' },
+    { path: '/square', read: '/api/v1/community/square' },
+  ];
+  // A start link's page opens long before the 3 s after which held start-up work goes by itself;
+  // the copied link's card comes 2.6 s after the opening, not 2.6 s after that work.
+  const ways = [
+    {
+      name: 'a start link opens its post',
+      slug: 'link',
+      clipboard: '',
+      address: (path: string) => `${path}?link=${encodeURIComponent(`qxapp://posts/${post.code}`)}`,
+      shown: (page: Page) => page.locator(`[data-route-name="/posts/${post.code}"]`),
+      within: 2_500,
+    },
+    {
+      name: 'a copied post link shows its card',
+      slug: 'copied',
+      clipboard: `${PUBLIC_WEB}/posts/${post.code}`,
+      address: (path: string) => path,
+      shown: (page: Page) => page.getByRole('dialog', { name: '来自分享的帖子' }),
+      within: 4_000,
+    },
+  ];
+
+  for (const { path, read } of startTabs) {
+    for (const way of ways) {
+      test(`on "${path}", ${way.name} while the tab's first read is held`, async ({ page, request }) => {
+        // Copied beforehand on a page that reads neither tab's cards.
+        await page.goto('/help-and-about');
+        await page.evaluate((text) => navigator.clipboard.writeText(text), way.clipboard);
+        await control(request, '/faults', { path: read, delay_ms: 60_000 });
+        const answered: string[] = [];
+        page.on('response', (response) => {
+          if (new URL(response.url()).pathname === read) answered.push(read);
+        });
+        // The page's clock stands still and moves here in small steps only, however long the
+        // start takes here.
+        await page.clock.install();
+        await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
+        await page.goto(way.address(path));
+        const advanced = await runClockUntilVisible(page, way.shown(page));
+        expect(advanced).toBeLessThan(way.within);
+        await page.clock.resume();
+        expect(answered).toEqual([]);
+        await expect(page.getByText('雪球喵').first()).toBeVisible();
+        await shot(page, `runtime-held-start${path.replaceAll('/', '_')}-${way.slug}`);
+      });
+    }
+  }
+});

@@ -1,5 +1,14 @@
 import type { APIRequestContext, Page, Request } from '@playwright/test';
-import { API, expect, resetBackend, signInAs, test, waitForShell } from './support';
+import {
+  API,
+  expect,
+  focusedInTap,
+  resetBackend,
+  signInAs,
+  test,
+  waitForShell,
+  watchFocusInTap,
+} from './support';
 
 const square = (page: Page) => page.locator('[data-storage-key="shell:/square"]');
 const sections = (page: Page) => square(page).getByRole('tablist', { name: '广场分区' });
@@ -223,6 +232,7 @@ test('an undecodable board key opens no board', async ({ page }) => {
 });
 
 test('search: results, nothing found, the history and cancel', async ({ page }) => {
+  await watchFocusInTap(page);
   await openSquare(page);
   await square(page).getByRole('button', { name: '搜索' }).click();
   const field = page.getByPlaceholder('搜索帖子内容、发帖人...');
@@ -242,6 +252,10 @@ test('search: results, nothing found, the history and cancel', async ({ page }) 
   await page.getByRole('button', { name: '取消' }).click();
   await expect(square(page).getByRole('heading', { name: '广场' })).toBeVisible();
   await expect(field).toHaveCount(0);
+  // Opened again with its chunk here, the page is drawn by the tap, which focuses the field.
+  await square(page).getByRole('button', { name: '搜索' }).click();
+  await expect(field).toBeFocused();
+  expect(await focusedInTap(page)).toBe(true);
 });
 
 test('short videos: single-video posts, a double tap likes, reopening needs no request', async ({

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { DEEP_LINK_POSTS } from '../devserver/seeds/deep_link_seed';
+import { START_CLIPBOARD_DELAY_MS } from '../src/app/deep_link_start';
 import { LAUNCH_DURATION_MS, launchMetrics, launchPhase, launchSweepLine } from '../src/app/launch_timeline';
 import { layoutsOfFirstRows } from './layout_trace';
 import {
@@ -89,11 +90,13 @@ const startPages = [
     path: '/',
     read: '/api/v1/community/home',
     card: (page: Page) => page.getByTestId('home-user-grid').getByRole('button', { name: '云朵狼' }),
+    view: (page: Page) => page.getByRole('tablist', { name: '首页分类' }),
   },
   {
     path: '/square',
     read: '/api/v1/community/square',
     card: (page: Page) => page.getByText('新做的爪套', { exact: false }).first(),
+    view: (page: Page) => page.getByRole('tablist', { name: '广场分区' }),
   },
 ];
 
@@ -113,6 +116,45 @@ for (const { path, read, card } of startPages) {
     await page.screenshot({
       path: `test-results/screens/cold-start-signed-in${path.replaceAll('/', '_')}.png`,
     });
+  });
+}
+
+declare global {
+  interface Window {
+    __releaseSessionLock?: () => void;
+  }
+}
+
+for (const { path, read, card, view } of startPages) {
+  test(`a signed-in cold start on "${path}" whose saved session is slow to read reads its first cards once`, async ({
+    page,
+    request,
+  }) => {
+    await page.goto(path);
+    await waitForShell(page);
+    const tokens = await signInStored(page, request);
+    // From the next document on, this page holds the session's lock first, as another tab writing
+    // the session would: the restore waits for it, the start read and the page do not.
+    await page.addInitScript(() => {
+      if (window.top !== window) return;
+      void navigator.locks.request(
+        'qx-session',
+        () =>
+          new Promise<void>((release) => {
+            window.__releaseSessionLock = release;
+          }),
+      );
+    });
+    const reads = watchFirstReads(page, read);
+    await page.reload();
+    await expect.poll(() => reads.length).toBe(1);
+    // The page is up and the start read has answered, yet no card: the page waits for the session.
+    await expect(view(page)).toBeVisible();
+    await expect(card(page)).toBeHidden();
+    await page.evaluate(() => window.__releaseSessionLock?.());
+    await expect(card(page)).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(reads).toEqual([{ bearer: tokens.access_token, status: 200 }]);
   });
 }
 
@@ -140,7 +182,7 @@ for (const { path, read, card } of startPages) {
 }
 
 for (const { path, card } of startPages) {
-  test(`a cold start on "${path}" asks for the toast layer and the link handling only once its first cards are drawn`, async ({
+  test(`a cold start on "${path}" without a link asks for the toast layer and the link handling only once its first cards are drawn`, async ({
     page,
   }) => {
     // When the first card's picture joins the page, by the page's own clock.
@@ -169,7 +211,9 @@ for (const { path, card } of startPages) {
       .toBe(true);
     const { cards, toasts, links } = await asked();
     expect(toasts).toBeGreaterThan(cards ?? Number.POSITIVE_INFINITY);
-    expect(links).toBeGreaterThan(cards ?? Number.POSITIVE_INFINITY);
+    // The links come by the start clipboard check at the latest (counted from the root view's
+    // opening, after the document's start), however long the cards take here.
+    expect(links).toBeGreaterThan(Math.min(cards ?? Number.POSITIVE_INFINITY, START_CLIPBOARD_DELAY_MS));
   });
 }
 
@@ -226,6 +270,33 @@ test('a stored token the server refuses serves no first cards: the page reads ag
   await expect(page.getByRole('heading', { name: /，澜尾小狐$/ })).toBeVisible();
   await expect(page.getByTestId('launch-scene')).toHaveCount(0, { timeout: 10_000 });
   await page.screenshot({ path: 'test-results/screens/cold-start-refused-token.png' });
+});
+
+test('a notice given before the first cards are drawn shows its whole time from when it is drawn', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  await waitForShell(page);
+  await signInStored(page, request);
+  // The stand-in forgets the session: the stored one is refused at start.
+  await resetBackend(request);
+  const held = '/api/v1/community/home';
+  const reply = await request.post(`${API}/__control/faults`, { data: { path: held, delay_ms: 60_000 } });
+  expect(reply.ok()).toBe(true);
+  // The page's clock stands still and moves here in steps: the toasts' layer comes only when the
+  // held start-up work goes by itself, after 3 s, and the notice is given well before.
+  await page.clock.install();
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
+  await page.reload();
+  const notice = page.getByText('登录已失效，请重新登录', { exact: true });
+  const advanced = await runClockUntilVisible(page, notice);
+  expect(advanced).toBeGreaterThanOrEqual(3_000);
+  await page.clock.runFor(3_600);
+  await expect(notice).toBeVisible();
+  await page.clock.runFor(700);
+  await expect(notice).toHaveCount(0);
+  await page.clock.resume();
 });
 
 test('the first frame asks for the shell together with the entry, and for the home tab after it', async ({

@@ -8,9 +8,19 @@ export const API = `http://localhost:${PORTS.api}`;
 export const APP_ORIGIN = `http://localhost:${PORTS.app}`;
 export const PUBLIC_WEB = `http://localhost:${PORTS.web}`;
 
+/** An element's place and size on the screen. */
+export interface FrameBox {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 declare global {
   interface Window {
     __qxPolicyViolation?: (text: string) => void;
+    __qxFocusCalls?: { element: HTMLElement; inTap: boolean }[];
+    __qxFirstFrame?: Promise<FrameBox[]>;
   }
 }
 
@@ -158,4 +168,87 @@ export async function runClockUntilVisible(page: Page, locator: Locator): Promis
     )
     .toBe(true);
   return advanced;
+}
+
+/**
+ * From the next document on, notes each `focus()` call and whether it ran in the task of a click:
+ * iOS raises the keyboard only for a field focused while the tap is handled.
+ */
+export async function watchFocusInTap(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const calls: { element: HTMLElement; inTap: boolean }[] = [];
+    window.__qxFocusCalls = calls;
+    let inTap = false;
+    window.addEventListener(
+      'click',
+      () => {
+        inTap = true;
+        // Whichever task comes first after the click's ends it.
+        const end = () => {
+          inTap = false;
+        };
+        setTimeout(end, 0);
+        const channel = new MessageChannel();
+        channel.port1.onmessage = end;
+        channel.port2.postMessage(null);
+      },
+      true,
+    );
+    const focus = HTMLElement.prototype.focus;
+    HTMLElement.prototype.focus = function focusNoted(this: HTMLElement, options?: FocusOptions) {
+      calls.push({ element: this, inTap });
+      focus.call(this, options);
+    };
+  });
+}
+
+/** Whether the focused element took its focus from a `focus()` call inside a tap (watchFocusInTap). */
+export async function focusedInTap(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    const calls = (window.__qxFocusCalls ?? []).filter((c) => c.element === active);
+    return calls.length > 0 && calls.every((c) => c.inTap);
+  });
+}
+
+/**
+ * Once an element matching `appear` is in the page, reads the boxes of every `measure` element as
+ * the frame that first draws it lays them out: in a resize observer's first notice, which comes
+ * after that frame's layout and the app's own notices, before it paints. Call before what opens
+ * the element; `firstFrameBoxes` gives the reading.
+ */
+export async function watchFirstFrame(page: Page, appear: string, measure: string): Promise<void> {
+  await page.evaluate(
+    ([appearing, measured]) => {
+      window.__qxFirstFrame = new Promise<FrameBox[]>((resolve) => {
+        const read = (el: Element) => {
+          const observer = new ResizeObserver(() => {
+            observer.disconnect();
+            resolve(
+              [...document.querySelectorAll(measured)].map((m) => {
+                const r = m.getBoundingClientRect();
+                return { x: r.x, y: r.y, width: r.width, height: r.height };
+              }),
+            );
+          });
+          observer.observe(el);
+        };
+        const present = document.querySelector(appearing);
+        if (present) return read(present);
+        const watch = new MutationObserver(() => {
+          const el = document.querySelector(appearing);
+          if (!el) return;
+          watch.disconnect();
+          read(el);
+        });
+        watch.observe(document.body, { childList: true, subtree: true });
+      });
+    },
+    [appear, measure] as const,
+  );
+}
+
+/** What `watchFirstFrame` read. */
+export async function firstFrameBoxes(page: Page): Promise<FrameBox[]> {
+  return page.evaluate(() => window.__qxFirstFrame ?? Promise.resolve([]));
 }

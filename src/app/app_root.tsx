@@ -7,6 +7,7 @@ import { AppSnackBarLayer } from '../common/widgets/app_snack_bar';
 import { PageErrorBoundary } from '../common/widgets/page_error_boundary';
 import { AppConfig } from '../config/app_config';
 import { AppNavigation } from '../navigation/app_navigation';
+import { openedWithAppLink } from '../platform/app_link_launch';
 import { AiJobOverlay, useAiJobToastTopOffset } from '../widgets/ai_job_overlay';
 import type { AppToastHostProps } from '../widgets/app_toast_host';
 import toastStyles from '../widgets/app_toast_host.module.css';
@@ -23,6 +24,7 @@ import styles from './app_root.module.css';
 import { AppRouter } from './app_router';
 import { AppRuntimeCoordinator } from './app_runtime_coordinator';
 import { useAppWorker } from './app_worker_start';
+import { scheduleDeepLinkLoad } from './deep_link_start';
 import { leaveEndedSession } from './ended_session';
 import { AppLaunchOverlay } from './launch_overlay';
 import { AppMaintenanceGate } from './maintenance_gate';
@@ -30,7 +32,8 @@ import { AppMaintenanceGate } from './maintenance_gate';
 const APP_TITLE = '澜尾社区';
 
 // The toasts show nothing in the first frame: their layer loads once the page on screen has drawn
-// its first content (see `afterFirstContent`); a toast shown before waits in the controller's queue.
+// its first content (see `afterFirstContent`); a toast shown before waits in the controller's
+// queue, and its time starts when its card is drawn.
 const AppToastLayer = preloadableLazy<Omit<AppToastHostProps, 'children'>>(
   async () => (await import('../widgets/app_toast_host')).AppToastLayer,
 );
@@ -58,24 +61,34 @@ export interface AppRootProps {
 }
 
 /**
- * App links, web links to our hosts and copied post links. Their code loads once the page on screen
- * has drawn its first content: its chunks would otherwise queue beside the start tab's.
+ * App links, web links to our hosts and copied post links, taken as the root view opens. Their code
+ * loads at once for a start with a link, else once the page on screen has drawn its first content
+ * (its chunks would otherwise queue beside the start tab's) or when the start clipboard check is due.
  */
 function useDeepLinks(enabled: boolean): void {
   useEffect(() => {
     if (!enabled) return;
+    const openedAt = Date.now();
     let disposed = false;
     let stop: (() => void) | null = null;
-    afterFirstContent(() => {
-      void import('./deep_links_default').then(({ createQxAppDeepLinks }) => {
-        if (disposed) return;
-        const links = createQxAppDeepLinks();
-        links.initState();
-        stop = () => links.dispose();
-      });
-    });
+    const stopLoad = scheduleDeepLinkLoad(
+      {
+        openedWithLink: openedWithAppLink(),
+        afterFirstContent,
+        setTimeout: (callback, ms) => setTimeout(callback, ms),
+        clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+      },
+      () =>
+        void import('./deep_links_default').then(({ createQxAppDeepLinks }) => {
+          if (disposed) return;
+          const links = createQxAppDeepLinks(openedAt);
+          links.initState();
+          stop = () => links.dispose();
+        }),
+    );
     return () => {
       disposed = true;
+      stopLoad();
       stop?.();
     };
   }, [enabled]);

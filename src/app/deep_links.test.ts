@@ -3,13 +3,13 @@ import { postDetailPath, publicProfilePath } from '../navigation/app_route_table
 import { MemoryAppLinks } from '../platform/app_links';
 import { MemoryLifecycle } from '../platform/lifecycle';
 import { MemoryPreferences } from '../platform/preferences';
+import { START_CLIPBOARD_DELAY_MS } from './deep_link_start';
 import {
   AppDeepLinks,
   clipboardPostKey,
   DEEP_LINK_LAST_CLIPBOARD_KEY,
   RESUME_CLIPBOARD_DELAY_MS,
   resolveDeepLink,
-  START_CLIPBOARD_DELAY_MS,
 } from './deep_links';
 
 const HOSTS = new Set(['lanwei.example', 'www.lanwei.example']);
@@ -66,7 +66,7 @@ describe('link rules', () => {
   });
 });
 
-function setUp(initial: string | null | Error = null, clipboard: string | null = null) {
+function setUp(initial: string | null | Error = null, clipboard: string | null = null, openedAt?: number) {
   const appLinks = new MemoryAppLinks(initial);
   const lifecycle = new MemoryLifecycle();
   const preferences = new MemoryPreferences();
@@ -89,6 +89,7 @@ function setUp(initial: string | null | Error = null, clipboard: string | null =
     pushCircle: (ref) => opened.push(`circle ${ref}`),
     showPostOverlay: (key) => opened.push(`overlay ${key}`),
     afterNextFrame: (cb) => setTimeout(cb, 16),
+    openedAt,
   });
   return {
     links,
@@ -162,6 +163,21 @@ describe('start and clipboard', () => {
     expect(await t.preferences.getString(DEEP_LINK_LAST_CLIPBOARD_KEY)).toBe(
       'https://lanwei.example/posts/p1',
     );
+    t.links.dispose();
+  });
+
+  // The handling's code loads after the root view has opened (at the first content, or by the check).
+  it.each([
+    ['loaded 2 s after', 2_000, START_CLIPBOARD_DELAY_MS - 2_000],
+    ['loaded past the check', 3_300, 0],
+  ])('the start clipboard check counts its 2.6 s from the opening: %s', async (_, loadedAfter, waits) => {
+    const t = setUp(null, 'https://lanwei.example/posts/p1', Date.now() - loadedAfter);
+    t.links.initState();
+    await vi.advanceTimersByTimeAsync(Math.max(0, waits - 10));
+    if (waits > 0) expect(t.opened).toEqual([]);
+    // The overlay is asked for after the next frame.
+    await vi.advanceTimersByTimeAsync(40);
+    expect(t.opened).toEqual(['overlay p1']);
     t.links.dispose();
   });
 

@@ -1,9 +1,10 @@
 // The root view's handling of app links, web links to our hosts and post links copied to the
-// clipboard. It loads after the first frame; links wait until the navigator is there.
+// clipboard. It loads after the root view has opened (deep_link_start); links wait until the
+// navigator is there.
 import type { AppLifecycle } from '../platform/lifecycle';
+import { START_CLIPBOARD_DELAY_MS } from './deep_link_start';
 
 export const DEEP_LINK_LAST_CLIPBOARD_KEY = 'deep_link_last_clipboard';
-export const START_CLIPBOARD_DELAY_MS = 2600;
 export const RESUME_CLIPBOARD_DELAY_MS = 450;
 const RECENT_LINK_WINDOW_MS = 4000;
 const PENDING_RETRY_MS = 100;
@@ -146,6 +147,8 @@ export interface AppDeepLinkDeps {
   readonly showPostOverlay: (postKey: string) => void;
   readonly afterNextFrame: (callback: () => void) => void;
   readonly now?: () => number;
+  /** When the root view opened (by `now`); the start clipboard check counts from it. By default, `initState`. */
+  readonly openedAt?: number;
 }
 
 /** The deep-link part of the root view's state. */
@@ -180,6 +183,7 @@ export class AppDeepLinks {
   }
 
   private async initDeepLinks(): Promise<void> {
+    const openedAt = this.deps.openedAt ?? this.now();
     let handled = false;
     try {
       const link = await this.deps.appLinks.getInitialLink();
@@ -195,7 +199,9 @@ export class AppDeepLinks {
         // A link that cannot be handled opens nothing.
       }
     });
-    if (!handled) void this.checkClipboardForPostLink(START_CLIPBOARD_DELAY_MS);
+    // The code may have loaded a while after the opening: the wait is what is left of it.
+    const waited = Math.max(0, this.now() - openedAt);
+    if (!handled) void this.checkClipboardForPostLink(Math.max(0, START_CLIPBOARD_DELAY_MS - waited));
   }
 
   private handleDeepLink(link: string): boolean {

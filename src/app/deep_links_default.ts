@@ -18,8 +18,8 @@ function hostOf(url: string): string {
   }
 }
 
-/** The root view's link handling with the app's own collaborators. */
-export function createQxAppDeepLinks(): AppDeepLinks {
+/** The root view's link handling with the app's own collaborators; `openedAt`: when the root view opened. */
+export function createQxAppDeepLinks(openedAt: number): AppDeepLinks {
   const clipboard = defaultClipboard();
   return new AppDeepLinks({
     appLinks: new BrowserAppLinks(),
@@ -49,5 +49,6 @@ export function createQxAppDeepLinks(): AppDeepLinks {
         overlay?.DeepLinkPostOverlay.show(postKey),
       ),
     afterNextFrame: afterFramePainted,
+    openedAt,
   });
 }

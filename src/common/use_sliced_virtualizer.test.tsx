@@ -3,33 +3,8 @@ import { type RefObject, useLayoutEffect, useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeResizeObserver } from '../testing/fake_resize_observer';
 import { LayoutWatch } from '../testing/layout_watch';
+import { PostedTasks } from '../testing/posted_tasks';
 import { useSlicedVirtualizer } from './use_sliced_virtualizer';
-
-/**
- * A message channel whose messages wait until the test hands them out, each in a task of its own:
- * the list posts its deferred renders and its reveals on one.
- */
-class PostedTasks {
-  static waiting: (() => void)[] = [];
-  readonly port1: { onmessage: ((event: MessageEvent) => void) | null } = { onmessage: null };
-  readonly port2 = {
-    postMessage: () => PostedTasks.waiting.push(() => this.port1.onmessage?.(new MessageEvent('message'))),
-  };
-
-  /** Runs the task posted first, with the renders it asks for; whether there was one. */
-  static async runOne(): Promise<boolean> {
-    const task = PostedTasks.waiting.shift();
-    if (!task) return false;
-    await act(async () => task());
-    return true;
-  }
-
-  /** Runs the posted tasks, and those they post, until none waits. */
-  static async runAll(): Promise<void> {
-    for (let ran = 0; await PostedTasks.runOne(); ran += 1)
-      if (ran > 200) throw new Error('the posted tasks never end');
-  }
-}
 
 /** `work` in act, then the tasks it posted. */
 async function settle(work: () => void = () => {}): Promise<void> {

@@ -130,26 +130,51 @@ describe('contentSecurityPolicy', () => {
     expect(d['frame-ancestors']).toEqual(["'none'"]);
   });
 
+  // The three directives where a source runs code or draws over the page.
+  const CAPTCHA_DIRECTIVES = ['script-src', 'style-src', 'frame-src'] as const;
+  const productionWith = (origins: string) =>
+    readBuildSettings({
+      ...PRODUCTION_HOSTS,
+      VITE_MAP_TILE_URL: 'https://{s}.tiles.test/{z}/{x}/{y}.png',
+      VITE_CAPTCHA_ORIGINS: `https://c2.vendor.test, ${origins}`,
+    });
+
+  describe.each(CAPTCHA_DIRECTIVES)('production %s from captcha origins', (directive) => {
+    it.each([
+      ['https://c.vendor.test', 'https://c.vendor.test'],
+      ['https://c.vendor.test:443', 'https://c.vendor.test'],
+      ['https://c.vendor.test:8443', 'https://c.vendor.test:8443'],
+      ['https://captcha.web.test', 'https://captcha.web.test'],
+    ])('%s is allowed as %s', (origin, source) => {
+      const d = directives(contentSecurityPolicy(productionWith(origin)));
+      expect(d[directive]).toContain(source);
+      expect(d[directive]).toContain('https://c2.vendor.test');
+    });
+  });
+
   it.each([
-    ['plain http', 'http://c.vendor.test'],
-    ['a socket', 'wss://c.vendor.test'],
-    ['the API host', 'https://app.main.test'],
-    ['the image host', 'https://img.main.test'],
-    ['the public web host', 'https://web.test'],
-    ['the tile host', 'https://tiles.test'],
-  ])('production runs no captcha scripts from %s', (_what, origin) => {
-    const d = directives(
-      contentSecurityPolicy(
-        readBuildSettings({
-          ...PRODUCTION_HOSTS,
-          VITE_MAP_TILE_URL: 'https://tiles.test/{z}/{x}/{y}.png',
-          VITE_CAPTCHA_ORIGINS: `${origin}, https://c2.vendor.test`,
-        }),
-      ),
-    );
-    expect(withoutHashes(d['script-src'])).toEqual(["'self'", 'https://c2.vendor.test']);
-    // What the vendor loads otherwise is still allowed from there.
-    expect(d['connect-src']).toContain(policySourceOf(origin));
+    ['plain http', 'http://c.vendor.test', /https/],
+    ['plain http on the default port', 'http://c.vendor.test:80', /https/],
+    ['a socket', 'ws://c.vendor.test', /https/],
+    ['a secure socket', 'wss://c.vendor.test', /https/],
+    ['the API host', 'https://app.main.test', /own/],
+    ['the image host', 'https://img.main.test', /own/],
+    ['the image host on its default port', 'https://img.main.test:443', /own/],
+    ['the image host on another port', 'https://img.main.test:8443', /own/],
+    ['the public web host', 'https://web.test', /own/],
+    ['a tile host', 'https://a.tiles.test', /own/],
+  ])('production stops on a captcha origin on %s rather than dropping it', (_what, origin, reason) => {
+    expect(() => contentSecurityPolicy(productionWith(origin))).toThrow(/VITE_CAPTCHA_ORIGINS/);
+    expect(() => contentSecurityPolicy(productionWith(origin))).toThrow(reason);
+    expect(() => contentSecurityPolicy(productionWith(origin))).toThrow(origin);
+  });
+
+  it('production knows an own host however its origin is spelt', () => {
+    const settings = readBuildSettings({
+      VITE_APP_ENV: 'production',
+      VITE_CAPTCHA_ORIGINS: 'https://APP.lanwei.example:443',
+    });
+    expect(() => contentSecurityPolicy(settings)).toThrow(/own/);
   });
 
   it('development keeps the stand-in vendor on the API origin', () => {
@@ -199,6 +224,15 @@ describe('policySourceOf', () => {
     ['wss://a.test', 'wss://a.test'],
     ['https://{s}.tile.test/{z}.png', 'https://*.tile.test'],
     ['http://[::1]:8080/x', 'http://[::1]:8080'],
+    // The browser's form: no default port, one spelling of an address.
+    ['HTTPS://A.Test:443/x', 'https://a.test'],
+    ['http://a.test:80', 'http://a.test'],
+    ['http://a.test:0080', 'http://a.test'],
+    ['wss://a.test:443', 'wss://a.test'],
+    ['ws://a.test:80', 'ws://a.test'],
+    ['https://a.test:80', 'https://a.test:80'],
+    ['https://[0:0::1]:443', 'https://[::1]'],
+    ['https://a.test:99999', null],
     // Nothing a setting holds can add sources or directives of its own.
     ["https://a.test 'unsafe-inline'", null],
     ['https://a.test;script-src *', null],

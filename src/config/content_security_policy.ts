@@ -29,14 +29,35 @@ const SCHEMES = new Set(['http', 'https', 'ws', 'wss']);
 // A host, or a "{s}"-style subdomain placeholder of a tile template, which becomes "*.".
 const HOST = /^(?:\*\.)?[a-z0-9-]+(?:\.[a-z0-9-]+)*(?::\d{1,5})?$|^\[[0-9a-f:.]+\](?::\d{1,5})?$/;
 
-/** The origin of a URL (or URL template) as a policy source; none when it names no usable origin. */
+/**
+ * The origin of a URL (or URL template) as a policy source, in the browser's form (lower case, no
+ * default port), so that two spellings of one origin compare equal; none when it names no usable origin.
+ */
 export function policySourceOf(url: string): string | null {
   const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)/i.exec(url.trim());
   if (!match) return null;
   const scheme = match[1]!.toLowerCase();
   const host = match[2]!.toLowerCase().replace(/^\{[a-z0-9_-]+\}\./, '*.');
   if (!SCHEMES.has(scheme) || host.includes('@') || !HOST.test(host)) return null;
-  return `${scheme}://${host}`;
+  let normal: string;
+  try {
+    normal = new URL(`${scheme}://${host}`).host;
+  } catch {
+    return null;
+  }
+  return HOST.test(normal) ? `${scheme}://${normal}` : null;
+}
+
+/** The host name of a policy source, without its scheme and port. */
+function hostNameOf(source: string): string {
+  const host = source.slice(source.indexOf('://') + 3);
+  return host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.replace(/:\d+$/, '');
+}
+
+/** Whether a host source (which may start with "*.") takes in the given host name. */
+function hostCovers(source: string, host: string): boolean {
+  const name = hostNameOf(source);
+  return name === host || (name.startsWith('*.') && host.endsWith(name.slice(1)));
 }
 
 /** One script's address as a source: its origin and path (a source has no query). */
@@ -57,16 +78,36 @@ function sources(urls: readonly string[]): string[] {
 }
 
 /**
- * The captcha origins as sources. They go into script-src and style-src, where a wildcard would let
- * every subdomain run scripts in the app's page: the build stops on one.
+ * The captcha origins as sources. They go into script-src, style-src and frame-src, where a wildcard
+ * would let every subdomain run scripts in the app's page: the build stops on one. A production
+ * build also stops on one that is not https (an http or socket source also admits https scripts
+ * from its host) or that is one of our own content hosts, on any port: their files come from users
+ * and the server rather than the vendor.
  */
-function captchaSources(origins: readonly string[]): string[] {
-  const out = sources(origins);
-  const wildcard = out.find((source) => source.includes('*'));
-  if (wildcard !== undefined) {
-    throw new Error(
-      `VITE_CAPTCHA_ORIGINS holds the wildcard origin ${JSON.stringify(wildcard)}; list each origin the captcha loads from`,
-    );
+function captchaSources(
+  origins: readonly string[],
+  environment: 'development' | 'production',
+  ownContent: readonly { name: string; source: string }[],
+): string[] {
+  const out: string[] = [];
+  for (const origin of origins) {
+    const source = policySourceOf(origin);
+    if (source === null) continue;
+    const refuse = (why: string): never => {
+      throw new Error(`VITE_CAPTCHA_ORIGINS holds ${JSON.stringify(origin)}: ${why}`);
+    };
+    if (source.includes('*'))
+      refuse('a wildcard origin would let every subdomain script the page; list each origin');
+    if (environment === 'production') {
+      if (!source.startsWith('https://')) refuse('a production build takes https captcha origins only');
+      const own = ownContent.find((o) => hostCovers(o.source, hostNameOf(source)));
+      if (own !== undefined) {
+        refuse(
+          `the ${own.name} is one of our own content hosts, whose files come from users and the server; list only the vendor's origins`,
+        );
+      }
+    }
+    if (!out.includes(source)) out.push(source);
   }
   return out;
 }
@@ -80,7 +121,7 @@ export interface ContentSecurityPolicyOptions {
   frameAncestors?: boolean;
 }
 
-/** The policy text for the build settings. Throws on an unknown environment setting or a wildcard captcha origin. */
+/** The policy text for the build settings. Throws on an unknown environment setting or a captcha origin it must not allow. */
 export function contentSecurityPolicy(
   settings: AppBuildSettings,
   options: ContentSecurityPolicyOptions = {},
@@ -93,7 +134,17 @@ export function contentSecurityPolicy(
   const vendorScripts = [settings.captchaAliyunScriptUrl, settings.captchaTencentScriptUrl]
     .map((url) => scriptSourceOf(vendorScriptAddress(url, environment)))
     .filter((source): source is string => source !== null);
-  const captcha = captchaSources(settings.captchaOrigins);
+  // What users and the server put files on: no captcha origin may name these.
+  const ownContent = [
+    { name: 'API host', url: bases.apiBaseUrl },
+    { name: 'image host', url: bases.resourceBaseUrl },
+    { name: 'public web host', url: bases.publicWebBaseUrl },
+    { name: 'tile host', url: config.mapTileTemplate },
+  ].flatMap(({ name, url }) => {
+    const source = policySourceOf(url);
+    return source === null ? [] : [{ name, source }];
+  });
+  const captcha = captchaSources(settings.captchaOrigins, environment, ownContent);
   const scriptHashes = CAPTCHA_FRAME_SCRIPTS.map(hashSource);
   const styleHashes = CAPTCHA_FRAME_STYLES.map(hashSource);
 
@@ -112,18 +163,9 @@ export function contentSecurityPolicy(
     ...extraConnectUrls(settings),
     ...captcha,
   ]);
-  // Scripts the vendor loads in turn: in production only over https, and never from our own
-  // content hosts, whose files come from users and the server rather than the vendor.
-  const ownContent = new Set(
-    sources([bases.apiBaseUrl, bases.resourceBaseUrl, bases.publicWebBaseUrl, config.mapTileTemplate]),
-  );
-  const captchaScripts =
-    environment === 'development'
-      ? captcha
-      : captcha.filter((source) => source.startsWith('https://') && !ownContent.has(source));
   const directives: [string, ...string[]][] = [
     ['default-src', "'none'"],
-    ['script-src', "'self'", ...new Set(vendorScripts), ...captchaScripts, ...scriptHashes],
+    ['script-src', "'self'", ...new Set(vendorScripts), ...captcha, ...scriptHashes],
     ['style-src', "'self'", ...captcha, ...styleHashes],
     ['img-src', "'self'", 'data:', 'blob:', ...img],
     // Clips stream from the media hosts; protected ones play from a blob of a checked video type.
@@ -139,7 +181,7 @@ export function contentSecurityPolicy(
   ];
   // Showcase previews run in sandboxed frames on the public web base; the vendors show their
   // puzzle in frames of their own.
-  const frames = sources([bases.publicWebBaseUrl, ...settings.captchaOrigins]);
+  const frames = [...new Set([...sources([bases.publicWebBaseUrl]), ...captcha])];
   if (frames.length > 0) directives.push(['frame-src', ...frames]);
   if (options.frameAncestors) directives.push(['frame-ancestors', "'none'"]);
   return directives.map((d) => d.join(' ')).join('; ');

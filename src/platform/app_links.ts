@@ -1,7 +1,5 @@
+import { APP_LINK_PARAM } from './app_link_launch';
 import { takeLaunchParameter } from './launch_parameters';
-
-/** The address query that carries an app link (a "qxapp" link or a web link) into the web build. */
-const APP_LINK_PARAM = 'link';
 
 /** The link that started the app and the links that arrive later. */
 interface AppLinks {

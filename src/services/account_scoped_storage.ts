@@ -1,11 +1,12 @@
 // Per-account stores on the device: search histories, recent circles, the card draft and saved
-// cards, exported pictures. Each is kept under the account it belongs to, so the next account on a
+// cards, exported pictures, the nonces of the sealed messages opened. Each is kept under the account it belongs to, so the next account on a
 // shared device never reads it, and every end of a session (a sign-out, a refused token) removes
 // them all; a tab that takes over another tab's new account removes its old account's own.
 import { defaultFiles, type Files } from '../platform/files';
 import { defaultPreferences, type Preferences } from '../platform/preferences';
 import { accountKeyForAccessToken } from './account_key';
 import { sharedApiSessionCache } from './api_session_cache';
+import { registeredSweptCaches, type SweptCache } from './swept_caches';
 
 /** Every per-account preference key starts with this, then the account key and ".". */
 const ACCOUNT_PREFERENCES_PREFIX = 'account.';
@@ -46,6 +47,14 @@ export async function currentAccountScope(
   if (token === '') return SIGNED_OUT_SCOPE;
   const key = await accountKeyForAccessToken(token);
   return key === '' ? SIGNED_OUT_SCOPE : key;
+}
+
+/**
+ * The device-wide key of one account's `key`: an empty account key is the signed-out scope. What is
+ * kept under it goes with every sweep of the account's data.
+ */
+export function accountPreferenceKey(accountKey: string, key: string): string {
+  return `${ACCOUNT_PREFERENCES_PREFIX}${accountKey === '' ? SIGNED_OUT_SCOPE : accountKey}.${key}`;
 }
 
 /** Preferences under the current account's scope; the keys it lists are the scope's own. */
@@ -98,12 +107,16 @@ export async function accountIdentityCardsDirectory(
 /**
  * Removes what the device keeps per account, for every account: the scoped preferences, the
  * device-wide keys of one person's data, the card maker's folders with their pictures, and the
- * picture and video caches. Each part is tried even when another fails.
+ * picture and video caches, first in this tab's memory (`caches`), then on the device. Each part is
+ * tried even when another fails.
  */
 export async function removeAccountData(
   preferences: Preferences = defaultPreferences(),
   files: Files = defaultFiles(),
+  caches: readonly SweptCache[] = registeredSweptCaches(),
 ): Promise<void> {
+  // Before the folder goes, so that no index from before is written back into it.
+  await sweepCaches(caches);
   try {
     const keys = await preferences.keys();
     const doomed = keys.filter(
@@ -131,16 +144,28 @@ export async function removeAccountData(
   }
 }
 
+async function sweepCaches(
+  caches: readonly SweptCache[],
+  options: { removeKept?: boolean } = {},
+): Promise<void> {
+  for (const cache of caches) await cache.sweep(options).catch(() => {});
+}
+
 /**
  * Removes the stores of the one account `accessToken` belongs to: its scoped preferences and its
  * card maker's folder. A tab that takes over another tab's new account calls it for the account
- * it held, whose pages may have written after the signing-in tab removed the device's data.
+ * it held, whose pages may have written after the signing-in tab removed the device's data. Its
+ * caches forget their indexes, which would be written back whole over the new account's, and
+ * remove the files they listed.
  */
 export async function removeAccountScope(
   preferences: Preferences,
   accessToken: string,
   files: Files = defaultFiles(),
+  caches: readonly SweptCache[] = registeredSweptCaches(),
 ): Promise<void> {
+  // The folders hold the new account's files now: only what this tab listed goes.
+  await sweepCaches(caches, { removeKept: true });
   const scope = await currentAccountScope(() => accessToken);
   if (scope === SIGNED_OUT_SCOPE) return;
   const prefix = `${ACCOUNT_PREFERENCES_PREFIX}${scope}.`;

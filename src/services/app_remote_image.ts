@@ -5,6 +5,7 @@ import { AppManagedCacheFileSystem, AppStoragePaths } from './app_storage_paths'
 import { type CachedFile, DownloadedFileCache, HttpDownloadError } from './downloaded_file_cache';
 import { EarlyPictures } from './early_pictures';
 import { AppRemoteImageUrls } from './remote_image_urls';
+import { registerSweptCache, type SweptCache } from './swept_caches';
 
 export const IMAGE_CACHE_INDEX_NAME = 'qxappImageCache';
 const IMAGE_CACHE_STALE_PERIOD_MS = 7 * 24 * 3600 * 1000;
@@ -314,12 +315,13 @@ export interface AppRemoteImageCacheManagerOptions {
 }
 
 /** The one disk cache of downloaded images, with its own budget on top of the store's limits. */
-export class AppRemoteImageCacheManager {
+export class AppRemoteImageCacheManager implements SweptCache {
   private static sharedInstance: AppRemoteImageCacheManager | null = null;
 
   static get instance(): AppRemoteImageCacheManager {
     if (!AppRemoteImageCacheManager.sharedInstance) {
       AppRemoteImageCacheManager.sharedInstance = new AppRemoteImageCacheManager();
+      registerSweptCache(AppRemoteImageCacheManager.sharedInstance);
     }
     return AppRemoteImageCacheManager.sharedInstance;
   }
@@ -413,6 +415,11 @@ export class AppRemoteImageCacheManager {
     } catch {
       // The next start tries again.
     }
+  }
+
+  /** The sign-out sweep: the disk index in memory goes, and downloads in flight keep nothing. */
+  sweep(options: { removeKept?: boolean } = {}): Promise<void> {
+    return this.store.sweep(options);
   }
 
   async emptyCache(): Promise<void> {

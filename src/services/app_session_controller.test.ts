@@ -4,6 +4,7 @@ import { AppConfig } from '../config/app_config';
 import { readBuildSettings } from '../config/build_settings';
 import { MemoryTabChannelHub } from '../platform/broadcast';
 import { CLIPBOARD_WRITTEN_KEY } from '../platform/clipboard_mark_key';
+import { MemoryFiles } from '../platform/files';
 import {
   FunctionTransport,
   HttpClientError,
@@ -15,15 +16,25 @@ import { FakeUploader } from '../platform/http_upload';
 import { MemoryTabLocks } from '../platform/locks';
 import { MemoryPreferences, type Preferences } from '../platform/preferences';
 import { MemorySecureStorage } from '../platform/secure_storage';
+import {
+  AccountScopedPreferences,
+  currentAccountScope,
+  removeAccountData,
+  removeAccountScope,
+} from './account_scoped_storage';
 import { ApiClient, type JsonMap } from './api_client';
+import { AppRemoteImageCacheManager, AppRemoteImageHeaders } from './app_remote_image';
 import {
   AccountDeletionLoginPendingException,
   AppSessionController,
   isSelfReferenceFromSession,
   type SessionEndedWithoutSignOut,
 } from './app_session_controller';
+import { AppStoragePaths } from './app_storage_paths';
+import { CircleSearchHistoryStore } from './circle_recent_store';
 import { DeviceIdentity } from './device_identity';
 import type { AndroidBuildInfo } from './device_profile';
+import { EarlyPictures } from './early_pictures';
 
 const DEVICE_ID = 'dev2_android_0123456789';
 const API = 'http://localhost:8080/api/v1';
@@ -98,6 +109,9 @@ interface SetupOptions {
   /** Another tab of this browser; with `deaf`, one whose channel hears nothing. */
   browser?: Browser;
   deaf?: boolean;
+  /** What the device's sweeps do; by default nothing but being counted. */
+  accountDataRemoval?: (preferences: Preferences) => Promise<void>;
+  accountScopeRemoval?: (preferences: Preferences, accessToken: string) => Promise<void>;
 }
 
 const controllers: AppSessionController[] = [];
@@ -144,11 +158,12 @@ function setup(options: SetupOptions = {}) {
   const uploader = new FakeUploader();
   const evicted: string[] = [];
   const info = options.deviceInfo;
-  const accountDataRemoval = vi.fn(async () => {});
+  const accountDataRemoval = vi.fn(options.accountDataRemoval ?? (async (_preferences: Preferences) => {}));
   // With the token this tab holds when it removes the scope: by then the new account's.
   const scopeRemovals: { replacedToken: string; heldToken: string | null }[] = [];
-  const accountScopeRemoval = async (_preferences: Preferences, replacedToken: string) => {
+  const accountScopeRemoval = async (preferences: Preferences, replacedToken: string) => {
     scopeRemovals.push({ replacedToken, heldToken: controller.accessToken });
+    await options.accountScopeRemoval?.(preferences, replacedToken);
   };
   // Each tab has a store of its own.
   const tabPreferences = new MemoryPreferences();
@@ -650,8 +665,8 @@ describe('the end of a session', () => {
   interface Ending {
     /** The user id of the account signed in afterwards. */
     readonly signedInAs: string | null;
-    /** The account's data on the device went, once for the browser. */
-    readonly removed: boolean;
+    /** How often the account's data on the device was removed, by any tab of the browser. */
+    readonly removals: number;
     /** What this tab's pages were told. */
     readonly told: SessionEndedWithoutSignOut | null;
   }
@@ -665,7 +680,7 @@ describe('the end of a session', () => {
         h.controller.logout();
         return undefined;
       },
-      { signedInAs: null, removed: true, told: null },
+      { signedInAs: null, removals: 1, told: null },
     ],
     [
       'a refused refresh',
@@ -675,7 +690,7 @@ describe('the end of a session', () => {
         await h.controller.refreshProfile();
         return undefined;
       },
-      { signedInAs: null, removed: true, told: 'refused' },
+      { signedInAs: null, removals: 1, told: 'refused' },
     ],
     [
       'a request refused outright',
@@ -684,7 +699,7 @@ describe('the end of a session', () => {
         await h.controller.updateProfile({ nickname: 'a', location: '', bio: '' });
         return undefined;
       },
-      { signedInAs: null, removed: true, told: 'refused' },
+      { signedInAs: null, removals: 1, told: 'refused' },
     ],
     [
       'the API client dropping the session',
@@ -693,7 +708,7 @@ describe('the end of a session', () => {
         await h.api.sessionOwner?.dropSession(h.api.sessionGeneration);
         return undefined;
       },
-      { signedInAs: null, removed: true, told: 'refused' },
+      { signedInAs: null, removals: 1, told: 'refused' },
     ],
     [
       'a failure that keeps the session',
@@ -702,7 +717,7 @@ describe('the end of a session', () => {
         await h.controller.refreshProfile();
         return undefined;
       },
-      { signedInAs: '8', removed: false, told: null },
+      { signedInAs: '8', removals: 0, told: null },
     ],
     [
       'another account signing in here',
@@ -712,7 +727,7 @@ describe('the end of a session', () => {
         return undefined;
       },
       // The sign-in page closes the pages itself.
-      { signedInAs: '9', removed: true, told: null },
+      { signedInAs: '9', removals: 1, told: null },
     ],
     [
       'the same account signing in here again, with new tokens',
@@ -721,7 +736,7 @@ describe('the end of a session', () => {
         await h.controller.login('alice', 'pw');
         return undefined;
       },
-      { signedInAs: '8', removed: false, told: null },
+      { signedInAs: '8', removals: 0, told: null },
     ],
     [
       'a sign-out in another tab',
@@ -732,7 +747,8 @@ describe('the end of a session', () => {
         await vi.waitFor(() => expect(h.controller.isLoggedIn).toBe(false));
         return [other];
       },
-      { signedInAs: null, removed: true, told: 'elsewhere' },
+      // Once by the tab that signed out, and again here, as this tab's pages wrote until the notice.
+      { signedInAs: null, removals: 2, told: 'elsewhere' },
     ],
     [
       'another account signing in in another tab',
@@ -743,7 +759,7 @@ describe('the end of a session', () => {
         await vi.waitFor(() => expect(h.controller.username).toBe('bob'));
         return [other];
       },
-      { signedInAs: '9', removed: true, told: 'elsewhere' },
+      { signedInAs: '9', removals: 1, told: 'elsewhere' },
     ],
   ])('%s', async (_way, routes, end, ending) => {
     const h = await signedIn({ routes });
@@ -754,11 +770,11 @@ describe('the end of a session', () => {
     const removals = [h, ...others].flatMap((tab) => tab.accountDataRemoval.mock.calls);
     expect({
       signedInAs: h.controller.isLoggedIn ? h.controller.userId : null,
-      removed: removals.length > 0,
+      removals: removals.length,
       told: told.mock.calls.length === 0 ? null : told.mock.calls,
     }).toEqual({ ...ending, told: ending.told === null ? null : [[ending.told]] });
-    // The device is one: its data goes once, from the shared store.
-    expect(removals).toEqual(ending.removed ? [[h.preferences]] : []);
+    // The device is one: its data goes from the shared store.
+    expect(removals).toEqual(Array.from({ length: ending.removals }, () => [h.preferences]));
   });
 
   it.each([
@@ -1386,9 +1402,10 @@ describe('one session across tabs', () => {
     expect(b.tabPreferences.values.size).toBe(0);
     // The other tab leaves the pages opened under the session; this one does so itself.
     expect([endedHere.mock.calls.length, endedThere.mock.calls.length]).toEqual([0, 1]);
-    // The stores of the shared browser are emptied once, by the tab that signed out.
-    expect(a.accountDataRemoval).toHaveBeenCalledWith(browser.preferences);
-    expect(b.accountDataRemoval).not.toHaveBeenCalled();
+    // The stores of the shared browser are emptied by the tab that signed out, and again by the
+    // other once it has heard, for what its pages wrote until then.
+    expect(a.accountDataRemoval.mock.calls).toEqual([[browser.preferences]]);
+    await vi.waitFor(() => expect(b.accountDataRemoval.mock.calls).toEqual([[browser.preferences]]));
     await b.controller.refreshProfile();
     await b.controller.updateProfile({ nickname: 'n', location: '', bio: '' });
     await settle();
@@ -1461,5 +1478,137 @@ describe('one session across tabs', () => {
       'UID 1000008',
     ]);
     expect(b.transport.requests).toEqual([]);
+  });
+});
+
+describe('what a tab wrote after another tab swept the device', () => {
+  const b64url = (text: string) => Buffer.from(text).toString('base64url');
+  const tokenOf = (sub: string) => `${b64url('{"alg":"HS256"}')}.${b64url(JSON.stringify({ sub }))}.c2ln`;
+  const ALICE = tokenOf('8');
+  const BOB = tokenOf('9');
+  const BOB_PROFILE: JsonMap = {
+    ...PROFILE,
+    user_id: 9,
+    uid: 'UID 1000009',
+    account: 'bob',
+    username: 'bob',
+  };
+  const publicOnly = new AppRemoteImageHeaders({
+    buildRequestHeaders: () => ({}),
+    mayCarryToken: () => false,
+  } as unknown as ConstructorParameters<typeof AppRemoteImageHeaders>[0]);
+
+  /**
+   * Two tabs of one device signed in as alice, each with the device's real sweeps over its own
+   * picture cache; `afterSweep` runs in the first tab once its sweep of the device has ended.
+   */
+  async function oneDevice() {
+    const files = new MemoryFiles();
+    const paths = new AppStoragePaths(files);
+    const replies = new FunctionTransport((request) => ({
+      status: 200,
+      headers: {},
+      body: new TextEncoder().encode(request.url),
+    }));
+    const pictureCache = () =>
+      new AppRemoteImageCacheManager({
+        paths,
+        transport: replies,
+        headers: publicOnly,
+        early: new EarlyPictures({ warm: () => null }),
+      });
+    const browser = newBrowser({ app_access_token: ALICE, app_refresh_token: 'ref-0' }, { app_user_id: '8' });
+    const routes: Record<string, Route> = {
+      'POST /auth/login': () => ok({ access_token: BOB, refresh_token: 'ref-bob', user_id: 9 }),
+      'GET /auth/me': (_body, request) => ok(bearer(request) === `Bearer ${BOB}` ? BOB_PROFILE : PROFILE),
+    };
+    const hooks = { afterSweep: async () => {} };
+    const searchesOf = (token: () => string | null) =>
+      new CircleSearchHistoryStore(
+        new AccountScopedPreferences(browser.preferences, () => currentAccountScope(token)),
+      );
+    const tab = (afterSweep: () => Promise<void>) => {
+      const pictures = pictureCache();
+      const h = setup({
+        browser,
+        routes,
+        accountDataRemoval: async (preferences) => {
+          await removeAccountData(preferences, files, [pictures]);
+          await afterSweep();
+        },
+        accountScopeRemoval: (preferences, token) =>
+          removeAccountScope(preferences, token, files, [pictures]),
+      });
+      return { ...h, pictures, searches: searchesOf(() => h.controller.accessToken) };
+    };
+    const a = tab(() => hooks.afterSweep());
+    const b = tab(async () => {});
+    await Promise.all([a.controller.hydration, b.controller.hydration]);
+    await settle();
+    return {
+      a,
+      b,
+      hooks,
+      searchesOf,
+      /** What a new start finds: the picture cache's index, and the pictures on the device. */
+      async pictures(): Promise<{ listed: string[]; files: string[] }> {
+        const listed = await pictureCache().store.keys();
+        const found: string[] = [];
+        if ((await files.kind('/temporary/QXAPP/cache')) !== null) {
+          for await (const entry of files.list('/temporary/QXAPP/cache', { recursive: true })) {
+            if (entry.kind === 'file' && !entry.path.endsWith('.json'))
+              found.push(new TextDecoder().decode(await files.readFile(entry.path)));
+          }
+        }
+        return { listed, files: found };
+      },
+    };
+  }
+
+  it.each<[string, (d: Awaited<ReturnType<typeof oneDevice>>) => Promise<void>, string[]]>([
+    [
+      'a sign-out in the other tab',
+      async (d) => {
+        d.a.controller.logout();
+        await vi.waitFor(() => expect(d.b.controller.isLoggedIn).toBe(false));
+      },
+      [],
+    ],
+    [
+      'a sign-out and at once another account signing in in the other tab',
+      async (d) => {
+        d.a.controller.logout();
+        await d.a.controller.login('bob', 'pw');
+        await d.a.searches.record('bob 的搜索');
+        await vi.waitFor(() => expect(d.b.controller.username).toBe('bob'));
+      },
+      ['bob 的搜索'],
+    ],
+    [
+      'another account signing in in the other tab',
+      async (d) => {
+        await d.a.controller.login('bob', 'pw');
+        await d.a.searches.record('bob 的搜索');
+        await vi.waitFor(() => expect(d.b.controller.username).toBe('bob'));
+      },
+      ['bob 的搜索'],
+    ],
+  ])('%s: nothing of alice stays on the device', async (_how, end, bobs) => {
+    const d = await oneDevice();
+    // This tab showed a picture before; its cache keeps the index in memory.
+    await d.b.pictures.getFile('https://res.test/seen-before.jpg');
+    // The other tab has swept the device; this tab has not heard of it yet, and its pages write on.
+    d.hooks.afterSweep = async () => {
+      d.hooks.afterSweep = async () => {};
+      expect(d.b.controller.accessToken).toBe(ALICE);
+      await d.b.searches.record('兽装');
+      await d.b.pictures.getFile('https://res.test/seen-after.jpg');
+      await d.b.pictures.store.flush();
+    };
+    await end(d);
+    await settle();
+    expect(await d.searchesOf(() => ALICE).load()).toEqual([]);
+    expect(await d.searchesOf(() => BOB).load()).toEqual(bobs);
+    expect(await d.pictures()).toEqual({ listed: [], files: [] });
   });
 });

@@ -652,7 +652,7 @@ export class AppSessionController extends ChangeNotifier {
       if (!same) {
         if (stored.tokens.accessToken === null && stored.tokens.refreshToken === null) {
           // Signed out in another tab, whose notice has not arrived yet.
-          this.forgetSession();
+          await this.forgetSession({ locked: true });
           return null;
         }
         if ((stored.userId ?? '').trim() !== (this.s.userId ?? '').trim()) {
@@ -730,13 +730,36 @@ export class AppSessionController extends ChangeNotifier {
     this.tabs.post(message);
   }
 
-  /** Signed out elsewhere: memory only, since the tab that signed out removes the stored keys. */
-  private forgetSession(): boolean {
-    if (this.s.accessToken === null && this.s.refreshToken === null) return false;
+  /**
+   * Signed out elsewhere: the tab that signed out removes the stored keys and swept the device, but
+   * this tab's pages went on writing under the account until the notice. Memory is emptied at
+   * once; the sweep runs again here, under the lock (`locked` when the caller holds it).
+   */
+  private async forgetSession(options: { locked: boolean }): Promise<void> {
+    if (this.s.accessToken === null && this.s.refreshToken === null) return;
+    const held = { userId: this.s.userId, accessToken: (this.s.accessToken ?? '').trim() };
     this.forgetLocally();
     this.notifyListeners();
     this.tellEndedWithoutSignOut('elsewhere');
-    return true;
+    const sweep = () => this.sweepAfterSignOutElsewhere(held);
+    await (options.locked ? sweep() : this.locks.withLock(SESSION_LOCK, sweep));
+  }
+
+  /**
+   * Removes what this tab's pages wrote under the account that signed out elsewhere. When another
+   * account has been stored meanwhile, only the old account's own stores go, as at a takeover; the
+   * same account signed in again keeps its data. Lock held.
+   */
+  private async sweepAfterSignOutElsewhere(held: {
+    userId: string | null;
+    accessToken: string;
+  }): Promise<void> {
+    const stored = await this.readStoredTokens();
+    if (stored.tokens.accessToken === null && stored.tokens.refreshToken === null) {
+      await this.accountDataRemoval(this.preferences).catch(() => {});
+    } else if (held.accessToken !== '' && differentAccounts(held.userId, stored.userId)) {
+      await this.accountScopeRemoval(this.preferences, held.accessToken).catch(() => {});
+    }
   }
 
   private tellEndedWithoutSignOut(why: SessionEndedWithoutSignOut): void {
@@ -758,7 +781,7 @@ export class AppSessionController extends ChangeNotifier {
   private async adoptStoredSessionLocked(): Promise<void> {
     const stored = await this.readStoredSession();
     if (stored.accessToken === null && stored.refreshToken === null) {
-      this.forgetSession();
+      await this.forgetSession({ locked: true });
       return;
     }
     const held = (this.s.userId ?? '').trim();
@@ -782,7 +805,7 @@ export class AppSessionController extends ChangeNotifier {
     // The restore reads the stores after a notice that came before it, or hands over first.
     await this.tokensHandedOver;
     if (message.type === 'signed-out') {
-      this.forgetSession();
+      await this.forgetSession({ locked: false });
       return;
     }
     await this.locks.withLock(SESSION_LOCK, async () => {
@@ -795,7 +818,7 @@ export class AppSessionController extends ChangeNotifier {
       const stored = await this.readStoredTokens();
       if (!this.isCurrent(generation)) return;
       if (stored.tokens.accessToken === null && stored.tokens.refreshToken === null) {
-        this.forgetSession();
+        await this.forgetSession({ locked: true });
       } else if ((stored.userId ?? '').trim() !== (this.s.userId ?? '').trim()) {
         await this.adoptStoredSessionLocked();
       } else {

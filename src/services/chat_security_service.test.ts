@@ -13,7 +13,9 @@ import {
 } from '../../devserver/records/chat_envelopes';
 import { JwtSigner } from '../../devserver/support/jwt';
 import { DEFAULT_CHAT_HKDF_INFO, readChatLabels } from '../config/chat_labels';
+import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStorage } from '../platform/secure_storage';
+import { removeAccountData } from './account_scoped_storage';
 import {
   type ChatCrypto,
   createChatCrypto,
@@ -24,6 +26,7 @@ import {
   webCryptoX25519,
 } from './chat_crypto';
 import { jsX25519 } from './chat_crypto_js_curve';
+import { SealedNonceRecord } from './chat_sealed_record';
 import {
   accountKeyForAccessToken,
   ChatSecurityService,
@@ -56,18 +59,27 @@ async function storeIdentity(store: MemorySecureStorage, accountKey: string, pai
 }
 
 /** A message the conversation shows as the peer's, and one shown as the user's own. */
-const FROM_PEER: SealedSender = { ownMessage: false, peerKeys: [peer.publicKey] };
-const OWN: SealedSender = { ownMessage: true, peerKeys: [peer.publicKey] };
+const FROM_PEER: SealedSender = { ownMessage: false, peerKeys: [peer.publicKey], conversation: 'c1' };
+const OWN: SealedSender = { ownMessage: true, peerKeys: [peer.publicKey], conversation: 'c1' };
 
 const curves: [string, () => Promise<ChatCrypto>][] = [
   ['WebCrypto X25519', async () => createChatCrypto(subtle, webCryptoX25519(subtle), 'webcrypto')],
   ['JavaScript X25519', () => createJsChatCrypto(subtle)],
 ];
 
-async function serviceWith(crypto: () => Promise<ChatCrypto>, pair: ChatKeyPair | null = local) {
+async function serviceWith(
+  crypto: () => Promise<ChatCrypto>,
+  pair: ChatKeyPair | null = local,
+  sealedRecord = new SealedNonceRecord({ preferences: new MemoryPreferences(), sessionToken: () => TOKEN }),
+) {
   const current = new MemorySecureStorage();
   if (pair) await storeIdentity(current, ACCOUNT, pair);
-  return new ChatSecurityService({ currentStore: current, syncStore: new MemorySecureStorage(), crypto });
+  return new ChatSecurityService({
+    currentStore: current,
+    syncStore: new MemorySecureStorage(),
+    crypto,
+    sealedRecord,
+  });
 }
 
 describe('X25519', () => {
@@ -168,7 +180,7 @@ describe.each(curves)('decryptPayload with %s', (_, crypto) => {
       'v2 sent by this account to the peer’s second key',
       json(sealV2(local, [otherDevice.publicKey, local.publicKey], 'second key')),
       'second key',
-      { ownMessage: true, peerKeys: [peer.publicKey, otherDevice.publicKey] },
+      { ownMessage: true, peerKeys: [peer.publicKey, otherDevice.publicKey], conversation: 'c1' },
     ],
     ['the own v2 message to someone else, with an entry naming the peer', json(replayedToPeer), null, OWN],
     [
@@ -180,13 +192,13 @@ describe.each(curves)('decryptPayload with %s', (_, crypto) => {
       'the peer listing the forger among its keys',
       json(sealV1(stranger, local.publicKey, 'listed')),
       'listed',
-      { ownMessage: false, peerKeys: [peer.publicKey, ` ${stranger.publicKey} `] },
+      { ownMessage: false, peerKeys: [peer.publicKey, ` ${stranger.publicKey} `], conversation: 'c1' },
     ],
     [
       'no published keys at all',
       json(sealV1(peer, local.publicKey, 'x')),
       null,
-      { ownMessage: false, peerKeys: [] },
+      { ownMessage: false, peerKeys: [], conversation: 'c1' },
     ],
     ['the own envelope served back as the peer’s', json(sealV1(local, peer.publicKey, 'mine')), null],
     ['the peer’s envelope served as the own message', json(sealV1(peer, local.publicKey, 'x')), null, OWN],
@@ -290,25 +302,77 @@ describe('envelopes reflected to the other party', () => {
       '对方说的',
     ],
   ])(
-    '%s opens only as its sealer’s',
+    '%s: once both have opened, neither copy counts',
     async (_case, genuine, genuineSender, reflected, reflectedSender, text) => {
       const service = await serviceWith(curves[0]![1]);
+      expect(await service.openedBothWays(TOKEN, json(genuine), genuineSender)).toBe(false);
       expect(await service.decryptPayload(TOKEN, json(genuine), genuineSender)).toBe(text);
       expect(await service.decryptPayload(TOKEN, json(reflected), reflectedSender)).toBeNull();
-      // Served again the way it was sealed, it still opens.
-      expect(await service.decryptPayload(TOKEN, json(genuine), genuineSender)).toBe(text);
+      // Nothing says which copy was sealed by whom: the first one opened is refused as well.
+      expect(await service.openedBothWays(TOKEN, json(genuine), genuineSender)).toBe(true);
+      expect(await service.openedBothWays(TOKEN, json(reflected), reflectedSender)).toBe(true);
+      expect(await service.decryptPayload(TOKEN, json(genuine), genuineSender)).toBeNull();
+      // Another conversation's record is its own.
+      const elsewhere = { ...genuineSender, conversation: 'c2' };
+      expect(await service.openedBothWays(TOKEN, json(genuine), elsewhere)).toBe(false);
     },
   );
 
-  it('opens one of two copies opened at the same time, and forgets the nonces on sign-out', async () => {
-    const service = await serviceWith(curves[0]![1]);
-    const opened = await Promise.all([
-      service.decryptPayload(TOKEN, json(ownV1), OWN),
-      service.decryptPayload(TOKEN, json(swapped(ownV1)), FROM_PEER),
-    ]);
-    expect(opened.filter((text) => text !== null)).toEqual(['我说的']);
-    await service.resetForLogout();
-    expect(await service.decryptPayload(TOKEN, json(swapped(ownV1)), FROM_PEER)).toBe('我说的');
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const device = () => new MemoryPreferences();
+  const recordOn = (
+    preferences: MemoryPreferences,
+    token: () => string | null = () => TOKEN,
+    limit?: number,
+  ) => new SealedNonceRecord({ preferences, sessionToken: token, limit });
+
+  it('keeps the record on the device for the account, until the sign-out sweep removes it', async () => {
+    const preferences = device();
+    const first = await serviceWith(curves[0]![1], local, recordOn(preferences));
+    expect(await first.decryptPayload(TOKEN, json(ownV2), OWN)).toBe('我说的');
+    await settled();
+    expect([...preferences.values.keys()]).toEqual([`account.${ACCOUNT}.chat_sealed_nonces_v1.c1`]);
+    // A reload, or another tab: a service of its own over the same device.
+    const reloaded = await serviceWith(curves[0]![1], local, recordOn(preferences));
+    const copy = json(relabelled(ownV2, 0, peer.publicKey, local.publicKey));
+    expect(await reloaded.decryptPayload(TOKEN, copy, FROM_PEER)).toBeNull();
+    await first.resetForLogout();
+    await removeAccountData(preferences);
+    expect(preferences.values.size).toBe(0);
+    const afterSignOut = await serviceWith(curves[0]![1], local, recordOn(preferences));
+    expect(await afterSignOut.decryptPayload(TOKEN, copy, FROM_PEER)).toBe('我说的');
+  });
+
+  it('writes nothing once the session that opened has ended', async () => {
+    const preferences = device();
+    let token: string | null = TOKEN;
+    const service = await serviceWith(
+      curves[0]![1],
+      local,
+      recordOn(preferences, () => token),
+    );
+    const opening = service.decryptPayload(TOKEN, json(ownV1), OWN);
+    token = null;
+    expect(await opening).toBe('我说的');
+    await settled();
+    expect(preferences.values.size).toBe(0);
+  });
+
+  it('holds a bounded number of nonces per conversation: the first opened go first', async () => {
+    const preferences = device();
+    const service = await serviceWith(
+      curves[0]![1],
+      local,
+      recordOn(preferences, () => TOKEN, 2),
+    );
+    const sent = ['一', '二', '三'].map((text) => sealV1(local, peer.publicKey, text));
+    for (const envelope of sent) await service.decryptPayload(TOKEN, json(envelope), OWN);
+    await settled();
+    const stored = JSON.parse(preferences.values.get(`account.${ACCOUNT}.chat_sealed_nonces_v1.c1`)!);
+    expect(stored).toEqual({ own: [sent[1]!.nonce, sent[2]!.nonce], peer: [] });
+    // Older than the record: its reflection is not caught any more.
+    expect(await service.decryptPayload(TOKEN, json(swapped(sent[0]!)), FROM_PEER)).toBe('一');
+    expect(await service.decryptPayload(TOKEN, json(swapped(sent[2]!)), FROM_PEER)).toBeNull();
   });
 });
 

@@ -1,9 +1,10 @@
-import { decodeBase64Lenient } from '../common/base64';
+import { decodeBase64Lenient, encodeBase64 } from '../common/base64';
 import { buildChatLabels, type ChatLabels } from '../config/chat_labels';
 import { defaultSecureStorage, type SecureStorage } from '../platform/secure_storage';
 import { accountKeyForAccessToken, parseJsonMap, textOf } from './account_key';
 import { isJsonMap } from './api_session_cache';
 import { type ChatCrypto, loadChatCrypto } from './chat_crypto';
+import { SealedNonceRecord, type SealedSide } from './chat_sealed_record';
 
 export { accountKeyForAccessToken } from './account_key';
 
@@ -48,6 +49,8 @@ export interface ChatSecurityServiceOptions {
   syncStore?: SecureStorage;
   crypto?: () => Promise<ChatCrypto>;
   labels?: ChatLabels;
+  /** The nonces opened per account and conversation, kept on the device. */
+  sealedRecord?: SealedNonceRecord;
 }
 
 type JsonMap = Record<string, unknown>;
@@ -68,16 +71,19 @@ function envelopeVersion(envelope: JsonMap): number {
 }
 
 /**
- * Who the server says a message is from. An envelope opens only under the key this device shares
- * with one of the keys the conversation publishes for the peer, so a stranger's key, or the user's
- * words to another contact, do not open here. That does not prove who sealed it: the key is the
- * same in both directions and nothing sealed names the sealer, so an envelope whose key fields are
- * swapped opens as the other party's. Only a nonce already opened the other way gives that away.
+ * Who the server says a message is from, and where it shows it. An envelope opens only under the
+ * key this device shares with one of the keys the conversation publishes for the peer, so a
+ * stranger's key, or the user's words to another contact, do not open here. That does not prove
+ * who sealed it: the key is the same in both directions and nothing sealed names the sealer, so an
+ * envelope whose key fields are swapped, or one entry of the user's envelope relabelled, opens as
+ * the other party's. Only its nonce, opened the other way too, gives that away.
  */
 export interface SealedSender {
   readonly ownMessage: boolean;
   /** The peer's published identity keys (base64 texts). */
   readonly peerKeys: readonly string[];
+  /** The conversation it shows in: nonces are compared within it, whichever peer key sealed them. */
+  readonly conversation: string;
 }
 
 interface EnvelopeEntry {
@@ -111,17 +117,14 @@ export class ChatSecurityService {
   private readonly pending = new Map<string, Promise<LocalChatIdentity | null>>();
   /** Grows on every reset; a lookup begun before one keeps nothing. */
   private generation = 0;
-  /**
-   * Per conversation key (this device's key and the peer's), the nonces opened as the user's own
-   * words and as the peer's: the same nonce the other way round is a reflected envelope.
-   */
-  private readonly openedNonces = new Map<string, { own: Set<string>; peer: Set<string> }>();
+  private readonly sealedRecord: SealedNonceRecord;
 
   constructor(options: ChatSecurityServiceOptions = {}) {
     // On the web both configurations are the one secure store.
     this.currentStore = options.currentStore ?? defaultSecureStorage();
     this.syncStore = options.syncStore ?? this.currentStore;
     this.loadCrypto = options.crypto ?? loadChatCrypto;
+    this.sealedRecord = options.sealedRecord ?? new SealedNonceRecord();
     const labels = options.labels ?? buildChatLabels();
     this.hkdfInfo = encoder.encode(labels.hkdfInfo);
     this.aad = encoder.encode(labels.aad);
@@ -130,7 +133,8 @@ export class ChatSecurityService {
   /**
    * The plaintext of an envelope from `sender`, or null for any failure, an envelope whose sender
    * key is not that sender's, a nonce already opened as the other party's, or a version this
-   * client does not know.
+   * client does not know. An envelope that opens has the nonces of all its entries noted for its
+   * side of the conversation.
    */
   async decryptPayload(
     accessToken: string | null,
@@ -138,15 +142,49 @@ export class ChatSecurityService {
     sender: SealedSender,
   ): Promise<string | null> {
     try {
-      const identity = await this.readLocalIdentity(accessToken);
-      if (!identity) return null;
+      const generation = this.generation;
+      const found = await this.lookUp(accessToken);
+      if (!found) return null;
+      const { identity, accountKey } = found;
       const envelope = parseJsonMap(payloadJson);
       const version = envelopeVersion(envelope);
       if (!partiesMatch(identity, envelope, version, sender)) return null;
-      if (version === 2) return await this.decryptV2Payload(identity, envelope, sender);
-      return version === 0 || version === 1 ? await this.decryptV1Payload(identity, envelope, sender) : null;
+      let plaintext: string | null = null;
+      if (version === 2) plaintext = await this.decryptV2Payload(identity, envelope, sender);
+      else if (version === 0 || version === 1) plaintext = await this.decryptV1Payload(identity, envelope);
+      if (plaintext === null) return null;
+      const nonces = envelopeNonces(envelope);
+      const book = await this.sealedRecord.book(accountKey, sender.conversation);
+      if (generation !== this.generation) return null;
+      // Noted even when refused: the copy it reflects is refused from now on too.
+      const side = sideOf(sender);
+      const reflected = book.has(otherSide(side), nonces);
+      book.note(side, nonces);
+      void this.sealedRecord.save(accountKey, sender.conversation);
+      return reflected ? null : plaintext;
     } catch {
       return null;
+    }
+  }
+
+  /**
+   * True when a nonce of this envelope was opened as the other party's in the conversation: then
+   * neither copy says who sealed it, whichever opened first. Asked again of every opened copy once
+   * all copies at hand have opened. Any failure counts as true.
+   */
+  async openedBothWays(
+    accessToken: string | null,
+    payloadJson: string,
+    sender: SealedSender,
+  ): Promise<boolean> {
+    try {
+      const accountKey = await this.accountKeyOf(accessToken);
+      if (accountKey === null) return true;
+      const nonces = envelopeNonces(parseJsonMap(payloadJson));
+      const book = await this.sealedRecord.book(accountKey, sender.conversation);
+      return book.has(otherSide(sideOf(sender)), nonces);
+    } catch {
+      return true;
     }
   }
 
@@ -174,6 +212,11 @@ export class ChatSecurityService {
   }
 
   async readLocalIdentity(accessToken: string | null): Promise<LocalChatIdentity | null> {
+    return (await this.lookUp(accessToken))?.identity ?? null;
+  }
+
+  /** The account key of a token (a blank one: the last account's), or null after a sign-out meanwhile. */
+  private async accountKeyOf(accessToken: string | null): Promise<string | null> {
     const token = (accessToken ?? '').trim();
     const generation = this.generation;
     let accountKey: string;
@@ -183,18 +226,26 @@ export class ChatSecurityService {
       return null;
     }
     // A sign-out happened meanwhile: the token belongs to a session that is gone.
-    if (generation !== this.generation) return null;
-    return this.readLocalIdentityForAccount(accountKey);
+    return generation === this.generation ? accountKey : null;
   }
 
-  /** Forgets what is held in memory; the stored identities stay. */
+  private async lookUp(
+    accessToken: string | null,
+  ): Promise<{ identity: LocalChatIdentity; accountKey: string } | null> {
+    const accountKey = await this.accountKeyOf(accessToken);
+    if (accountKey === null) return null;
+    const identity = await this.readLocalIdentityForAccount(accountKey);
+    return identity ? { identity, accountKey } : null;
+  }
+
+  /** Forgets what is held in memory; the stored identities stay, the sweep of the account's data takes the nonces. */
   async resetForLogout(): Promise<void> {
     this.generation += 1;
     this.lastIdentity = null;
     this.lastAccountKey = '';
     this.identities.clear();
     this.pending.clear();
-    this.openedNonces.clear();
+    this.sealedRecord.forget();
   }
 
   private readLocalIdentityForAccount(accountKey: string): Promise<LocalChatIdentity | null> {
@@ -257,18 +308,14 @@ export class ChatSecurityService {
     }
   }
 
-  private async decryptV1Payload(
-    identity: LocalChatIdentity,
-    envelope: JsonMap,
-    sender: SealedSender,
-  ): Promise<string | null> {
+  private async decryptV1Payload(identity: LocalChatIdentity, envelope: JsonMap): Promise<string | null> {
     const senderKey = textOf(envelope.sender_public_key);
     const recipient = textOf(envelope.recipient_public_key);
     const entry = entryOf(envelope);
     if (senderKey === '' || recipient === '' || !entry) return null;
     // The local account's own message opens with the recipient's key.
     const peer = senderKey === identity.publicKey ? recipient : senderKey;
-    return this.decryptWithDerivedKey(identity, peer, entry, sender.ownMessage);
+    return this.decryptWithDerivedKey(identity, peer, entry);
   }
 
   /**
@@ -291,12 +338,7 @@ export class ChatSecurityService {
       const entry = entryOf(candidate);
       if (!entry) continue;
       // The first complete entry decides; later ones are not tried.
-      return this.decryptWithDerivedKey(
-        identity,
-        sender.ownMessage ? recipient : senderKey,
-        entry,
-        sender.ownMessage,
-      );
+      return this.decryptWithDerivedKey(identity, sender.ownMessage ? recipient : senderKey, entry);
     }
     return null;
   }
@@ -322,7 +364,6 @@ export class ChatSecurityService {
     identity: LocalChatIdentity,
     peerKeyText: string,
     entry: EnvelopeEntry,
-    ownMessage: boolean,
   ): Promise<string | null> {
     try {
       const nonce = decodeBase64Lenient(entry.nonce);
@@ -337,27 +378,40 @@ export class ChatSecurityService {
       sealed.set(ciphertext);
       sealed.set(mac, ciphertext.length);
       const plaintext = strictUtf8.decode(await crypto.aesGcmOpen(key, nonce, sealed, this.aad));
-      if (generation !== this.generation) return null;
-      // Checked and noted with no wait between, so of two copies opened at once only the first shows.
-      const nonces = this.openedNoncesOf(identity, peerKeyText);
-      const nonceId = nonce.join(',');
-      if ((ownMessage ? nonces.peer : nonces.own).has(nonceId)) return null;
-      (ownMessage ? nonces.own : nonces.peer).add(nonceId);
-      return plaintext;
+      return generation === this.generation ? plaintext : null;
     } catch {
       return null;
     }
   }
+}
 
-  private openedNoncesOf(identity: LocalChatIdentity, peerKeyText: string) {
-    const conversationKey = `${identity.publicKey}:${peerKeyText.trim()}`;
-    let nonces = this.openedNonces.get(conversationKey);
-    if (!nonces) {
-      nonces = { own: new Set(), peer: new Set() };
-      this.openedNonces.set(conversationKey, nonces);
+function sideOf(sender: SealedSender): SealedSide {
+  return sender.ownMessage ? 'own' : 'peer';
+}
+
+function otherSide(side: SealedSide): SealedSide {
+  return side === 'own' ? 'peer' : 'own';
+}
+
+/**
+ * The nonces of every entry of an envelope, each as the standard base64 of its 12 bytes, so that
+ * another spelling of the same nonce is the same nonce. Any entry may be cut out and served alone.
+ */
+function envelopeNonces(envelope: JsonMap): string[] {
+  const entries = Array.isArray(envelope.recipients) ? envelope.recipients : [envelope];
+  const nonces = new Set<string>();
+  for (const entry of entries) {
+    if (!isJsonMap(entry)) continue;
+    const text = textOf(entry.nonce);
+    if (text === '') continue;
+    try {
+      const nonce = decodeBase64Lenient(text);
+      if (nonce.length === NONCE_LENGTH) nonces.add(encodeBase64(nonce));
+    } catch {
+      // An entry whose nonce does not read cannot open anywhere.
     }
-    return nonces;
   }
+  return [...nonces];
 }
 
 function partiesMatch(

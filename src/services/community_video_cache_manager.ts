@@ -1,6 +1,7 @@
 import { defaultHttpTransport, type HttpTransport } from '../platform/http';
 import { AppManagedCacheFileSystem, AppStoragePaths } from './app_storage_paths';
 import { type CachedFile, DownloadedFileCache } from './downloaded_file_cache';
+import { registerSweptCache } from './swept_caches';
 
 export const VIDEO_CACHE_INDEX_NAME = 'qxappVideoCache';
 const VIDEO_CACHE_STALE_PERIOD_MS = 43_200_000;
@@ -30,7 +31,10 @@ export class CommunityVideoCacheManager extends DownloadedFileCache {
   private static sharedInstance: CommunityVideoCacheManager | null = null;
 
   static get instance(): CommunityVideoCacheManager {
-    CommunityVideoCacheManager.sharedInstance ??= new CommunityVideoCacheManager();
+    if (!CommunityVideoCacheManager.sharedInstance) {
+      CommunityVideoCacheManager.sharedInstance = new CommunityVideoCacheManager();
+      registerSweptCache(CommunityVideoCacheManager.sharedInstance);
+    }
     return CommunityVideoCacheManager.sharedInstance;
   }
 

@@ -3,6 +3,7 @@ import type { Files } from '../platform/files';
 import { isFileNotFound } from '../platform/files';
 import type { HttpResponse, HttpTransport } from '../platform/http';
 import type { AppManagedCacheFileSystem } from './app_storage_paths';
+import type { SweptCache } from './swept_caches';
 
 /** One entry of a cache's index. */
 export interface CacheIndexRecord {
@@ -101,7 +102,7 @@ function readRecord(value: unknown): CacheIndexRecord | null {
  * A keyed cache of downloaded files: bytes in a folder of the files layer, a JSON index kept in
  * memory (lookups are map look-ups) and written back shortly after changes.
  */
-export class DownloadedFileCache {
+export class DownloadedFileCache implements SweptCache {
   private readonly index = new Map<string, CacheIndexRecord>();
   private readonly inflight = new Map<string, Promise<CachedFile>>();
   private readonly fetching = new Map<string, Promise<CachedFile>>();
@@ -111,6 +112,11 @@ export class DownloadedFileCache {
   private indexRead = false;
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
   private saving: Promise<void> = Promise.resolve();
+  /**
+   * Bumped by each sweep. Work begun under an earlier one (a read of the index, a download, a
+   * write) keeps nothing: what it holds belongs to a session whose data has gone.
+   */
+  private generation = 0;
 
   constructor(private readonly config: DownloadedFileCacheConfig) {
     this.slots = new Slots(config.maxConcurrentDownloads);
@@ -119,9 +125,10 @@ export class DownloadedFileCache {
 
   private open(): Promise<void> {
     if (!this.opened) {
-      this.opened = this.load();
-      this.opened.catch(() => {
-        this.opened = null;
+      const opened = this.load(this.generation);
+      this.opened = opened;
+      opened.catch(() => {
+        if (this.opened === opened) this.opened = null;
       });
     }
     return this.opened;
@@ -132,7 +139,7 @@ export class DownloadedFileCache {
     return this.config.files.join(folder, `${this.config.indexName}.json`);
   }
 
-  private async load(): Promise<void> {
+  private async load(generation: number): Promise<void> {
     let stored: unknown = null;
     try {
       const bytes = await this.config.files.readFile(await this.indexPath());
@@ -140,6 +147,8 @@ export class DownloadedFileCache {
     } catch {
       stored = null; // missing or damaged: start empty, the folder trims catch the orphans
     }
+    // Read before a sweep: the index it read has gone with the folder.
+    if (generation !== this.generation) return;
     const list =
       typeof stored === 'object' &&
       stored !== null &&
@@ -151,7 +160,7 @@ export class DownloadedFileCache {
       if (record) this.index.set(record.key, record);
     }
     await this.cleanUp();
-    this.indexRead = true;
+    if (generation === this.generation) this.indexRead = true;
   }
 
   /** Whether the index has an entry under `key`; none while the index has not been read yet. */
@@ -183,16 +192,57 @@ export class DownloadedFileCache {
   }
 
   private save(): Promise<void> {
+    const generation = this.generation;
     // One write at a time, each with the index as it is when it starts.
     this.saving = this.saving.then(async () => {
+      if (generation !== this.generation) return;
       try {
         const text = JSON.stringify({ version: 1, records: [...this.index.values()] });
-        await this.config.files.writeFile(await this.indexPath(), new TextEncoder().encode(text));
+        const path = await this.indexPath();
+        if (generation !== this.generation) return;
+        await this.config.files.writeFile(path, new TextEncoder().encode(text));
+        // A sweep came while it was written: what it wrote is the index the sweep removes.
+        if (generation !== this.generation) await this.config.files.delete(path);
       } catch {
         // The next change saves again.
       }
     });
     return this.saving;
+  }
+
+  /**
+   * Forgets the index in memory, for the sign-out sweep that removes the folder: an index read
+   * before it is never written back, and downloads and writes begun before keep nothing. Settles
+   * once a write of the index begun before has ended (and been undone). With `removeKept`, for a
+   * sweep that leaves the folder, the files the index listed and the index file go as well.
+   */
+  async sweep(options: { removeKept?: boolean } = {}): Promise<void> {
+    const kept = [...this.index.values()];
+    this.generation += 1;
+    this.index.clear();
+    if (this.saveTimer) {
+      clearTimeout(this.saveTimer);
+      this.saveTimer = null;
+    }
+    this.opened = null;
+    this.indexRead = false;
+    await this.saving;
+    if (!options.removeKept) return;
+    for (const record of kept) await this.deleteFileQuietly(record.file);
+    try {
+      await this.deleteIndexFile();
+    } catch {
+      // None, or no folder: nothing to remove.
+    }
+  }
+
+  private async deleteIndexFile(): Promise<void> {
+    const path = await this.indexPath();
+    try {
+      await this.config.files.delete(path);
+    } catch (error) {
+      if (!isFileNotFound(error)) throw error;
+    }
   }
 
   /** Writes the index now. */
@@ -227,9 +277,10 @@ export class DownloadedFileCache {
     options: { key?: string | null; headers?: Readonly<Record<string, string>> | null } = {},
   ): Promise<CachedFile> {
     const key = options.key ?? url;
-    const hit = await this.getFileFromCache(key);
+    const generation = this.generation;
+    const hit = await this.readCached(key, generation);
     if (hit) return hit;
-    return this.download(url, key, options.headers ?? null);
+    return this.download(url, key, options.headers ?? null, generation);
   }
 
   /**
@@ -241,23 +292,27 @@ export class DownloadedFileCache {
     options: { key?: string | null; headers?: Readonly<Record<string, string>> | null } = {},
   ): Promise<void> {
     const key = options.key ?? url;
+    const generation = this.generation;
     await this.open();
+    if (generation !== this.generation) return;
     const record = this.index.get(key);
     if (record) {
       this.touch(record);
       return;
     }
-    await this.download(url, key, options.headers ?? null);
+    await this.download(url, key, options.headers ?? null, generation);
   }
 
   private download(
     url: string,
     key: string,
     headers: Readonly<Record<string, string>> | null,
+    generation: number,
   ): Promise<CachedFile> {
     return this.once(this.inflight, key, async () => {
       const response = await this.request(url, headers);
-      return this.putFile(url, response.body, { key, contentType: response.headers['content-type'] ?? null });
+      const contentType = response.headers['content-type'] ?? null;
+      return this.keep(url, response.body, { key, contentType }, generation);
     });
   }
 
@@ -314,8 +369,13 @@ export class DownloadedFileCache {
     return response;
   }
 
-  async getFileFromCache(key: string): Promise<CachedFile | null> {
+  getFileFromCache(key: string): Promise<CachedFile | null> {
+    return this.readCached(key, this.generation);
+  }
+
+  private async readCached(key: string, generation: number): Promise<CachedFile | null> {
     await this.open();
+    if (generation !== this.generation) return null;
     const record = this.index.get(key);
     if (!record) return null;
     let path: string;
@@ -325,12 +385,14 @@ export class DownloadedFileCache {
       bytes = await this.config.files.readFile(path);
     } catch {
       // The file went (a folder trim, the platform emptying the temporary folder): forget it.
-      if (this.index.get(key) === record) {
+      if (generation === this.generation && this.index.get(key) === record) {
         this.index.delete(key);
         this.scheduleSave();
       }
       return null;
     }
+    // Swept meanwhile: the entry is gone, and its file with the folder.
+    if (generation !== this.generation) return null;
     this.touch(record);
     return { key, url: record.url, path, bytes, contentType: record.contentType };
   }
@@ -341,17 +403,33 @@ export class DownloadedFileCache {
     this.scheduleSave();
   }
 
-  async putFile(
+  putFile(
     url: string,
     bytes: Uint8Array,
     options: { key?: string | null; contentType?: string | null } = {},
   ): Promise<CachedFile> {
-    await this.open();
+    return this.keep(url, bytes, options, this.generation);
+  }
+
+  /** Stores the file, unless a sweep has come since `generation`: then it is handed back unkept. */
+  private async keep(
+    url: string,
+    bytes: Uint8Array,
+    options: { key?: string | null; contentType?: string | null },
+    generation: number,
+  ): Promise<CachedFile> {
     const key = options.key ?? url;
+    const contentType = options.contentType ?? null;
+    const unkept: CachedFile = { key, url, path: '', bytes, contentType };
+    await this.open();
+    if (generation !== this.generation) return unkept;
     const file = toHex(secureRandomBytes(12));
     const path = await this.writeNew(file, bytes);
+    if (generation !== this.generation) {
+      await this.deleteFileQuietly(file);
+      return unkept;
+    }
     const previous = this.index.get(key);
-    const contentType = options.contentType ?? null;
     this.index.set(key, { key, url, file, length: bytes.length, touched: this.now(), contentType });
     this.scheduleSave();
     if (previous) await this.deleteFileQuietly(previous.file);

@@ -14,3 +14,17 @@ export function signedInAccount(session: SessionAccountSource | null | undefined
   if (!session || (session.accessToken ?? '').trim() === '') return '';
   return session.identityCacheKey;
 }
+
+/** What tells whether the saved session has been read yet: the session controller has it. */
+export interface SessionRestoreSource {
+  readonly isHydrated: boolean;
+}
+
+/**
+ * True while the saved session is still being read. A tab's first load waits for it: sent now, it
+ * would go without the restored token (and miss the start read made with it), then go again once
+ * the token is there. Without a session scope nothing waits.
+ */
+export function stillRestoringSession(session: SessionRestoreSource | null | undefined): boolean {
+  return session !== null && session !== undefined && !session.isHydrated;
+}

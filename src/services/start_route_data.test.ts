@@ -294,6 +294,31 @@ describe("the reply's first pictures", () => {
       ],
     ],
     [
+      "the square's cards newest first, as the page lists them: the first eight after sorting",
+      '/square',
+      jsonResponse(200, {
+        code: 'OK',
+        data: {
+          feed: [
+            { ...post(0, [3, 4, 5, 6].map(picture)), created_at: '2024-06-01T08:00:00' },
+            { ...post(1, []), created_at: 'soon' },
+            { ...post(2, [picture(2)]), created_at: '2024-06-01 12:00:00' },
+            { ...post(3, [0, 1, 7].map(picture)), created_at: '2024-06-01 10:00' },
+          ],
+        },
+      }),
+      [
+        'https://res.test/avatars/a2.png',
+        'https://res.test/posts/p2.jpg',
+        'https://res.test/avatars/a3.png',
+        'https://res.test/posts/p0.jpg',
+        'https://res.test/posts/p1.jpg',
+        'https://res.test/posts/p7.jpg',
+        'https://res.test/avatars/a0.png',
+        'https://res.test/posts/p3.jpg',
+      ],
+    ],
+    [
       "the home's large cards: the first tab's backgrounds, cover else avatar, the first eight",
       '/',
       jsonResponse(200, home(10)),

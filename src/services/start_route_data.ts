@@ -13,8 +13,9 @@ import {
   homeCardShowsAvatar,
   shownAttachments,
 } from './community/feed_card_pictures';
-import { readRecord, readRecordList, readUrl } from './community/field_readers';
+import { readRecord, readRecordList, readText, readUrl } from './community/field_readers';
 import { PostAssetData } from './community/post_asset_models';
+import { newestFirst } from './community/post_order';
 import { EarlyPictures, warmPlainPicture } from './early_pictures';
 import { isJsonObject } from './json_kind_error';
 import { lateDeviceIdentity } from './late_device_identity';
@@ -40,9 +41,16 @@ const picture = (url: string, animated = false): FirstPicture => ({
   animated: animated || AppRemoteImageUrls.isAnimatedGifUrl(url),
 });
 
-/** What the square's first cards draw, top to bottom: each author's avatar, then the card's tiles. */
+/**
+ * What the square's first cards draw, top to bottom: each author's avatar, then the card's tiles,
+ * the cards in the order the page lists them.
+ */
 function squareCardPictures(data: JsonMap): FirstPicture[] {
-  return readRecordList(data, 'feed', (post) => {
+  const posts = newestFirst(
+    readRecordList(data, 'feed', (post) => post),
+    (post) => readText(post, 'created_at'),
+  );
+  return posts.flatMap((post) => {
     const cover = readUrl(post, 'cover_url');
     const shown = shownAttachments(readRecordList(post, 'preview_media', PostAssetData.fromJson));
     // Without attachments a card shows its cover alone.
@@ -53,7 +61,7 @@ function squareCardPictures(data: JsonMap): FirstPicture[] {
         picture(communityFeedTileImageCandidate(asset, cover).imageUrl, asset?.isGif ?? false),
       ),
     ];
-  }).flat();
+  });
 }
 
 /** What the home's first cards draw: those of its first tab, each background and, where shown, avatar. */

@@ -1,5 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { framePainted } from '../common/after_frame_painted';
+import { ChangeNotifier } from '../platform/change_notifier';
 import { MemoryFiles } from '../platform/files';
 import { FunctionTransport, HttpClientError, type HttpResponse } from '../platform/http';
 import {
@@ -7,6 +9,8 @@ import {
   AppRemoteImageCacheManager,
   AppRemoteImageHeaders,
 } from '../services/app_remote_image';
+import type { AppSessionController } from '../services/app_session_controller';
+import { AppSessionScope } from '../services/app_session_scope';
 import { AppStoragePaths } from '../services/app_storage_paths';
 import type { CachedFile } from '../services/downloaded_file_cache';
 import { HttpDownloadError } from '../services/downloaded_file_cache';
@@ -316,6 +320,45 @@ describe('a first card picture the entry warmed', () => {
     expect(t.requests()).toEqual([]);
     expect(await t.stored()).toEqual([]);
   });
+
+  /** The session above the cards: what tells one account from another. */
+  class Session extends ChangeNotifier {
+    accessToken: string | null = 'acc-1';
+    identityCacheKey = 'user:8';
+
+    change(accessToken: string | null, identityCacheKey: string): void {
+      this.accessToken = accessToken;
+      this.identityCacheKey = identityCacheKey;
+      this.notifyListeners();
+    }
+  }
+
+  it.each<[string, boolean, string | null, string]>([
+    ['its token renewed', true, 'acc-2', 'user:8'],
+    ['signed out', false, null, ''],
+    ['another account signed in', false, 'acc-9', 'user:9'],
+  ])(
+    'a copy held for the first cards, the session %s meanwhile: copied %s',
+    async (_how, copied, token, key) => {
+      const url = `https://res.test/early/held-${key || 'out'}.png`;
+      const t = firstScreen();
+      t.warm(url);
+      t.settle(url, true);
+      const session = new Session();
+      const { container } = render(
+        <AppSessionScope controller={session as unknown as AppSessionController}>
+          <AppRemoteImage url={url} width={48} height={48} />
+        </AppSessionScope>,
+      );
+      fireEvent.load(pending(container)!);
+      // Before the first cards are on screen, the sign-out has swept the cache.
+      act(() => session.change(token, key));
+      await act(() => framePainted());
+      await act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+      expect(await t.stored()).toEqual(copied ? [[url, kept.body]] : []);
+      expect(t.requests()).toEqual(copied ? [[url, 'force-cache']] : []);
+    },
+  );
 });
 
 describe('AppTrimmedRemoteImage', () => {

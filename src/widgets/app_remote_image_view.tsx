@@ -11,6 +11,7 @@ import {
 import type { AppInsets } from '../common/constants/app_shell_layout';
 import { afterFirstContent } from '../common/first_content';
 import { safeImageBlobType } from '../common/image_blob_type';
+import { safeUrlAttribute } from '../common/url_attribute';
 import { defaultHttpTransport, HttpClientError } from '../platform/http';
 import {
   type AppDecodedImageCache,
@@ -24,6 +25,7 @@ import {
 import { useMaybeAppSession } from '../services/app_session_scope';
 import { EarlyPictures } from '../services/early_pictures';
 import { AppRemoteImageUrls } from '../services/remote_image_urls';
+import { signedInAccount } from '../services/session_account';
 import styles from './app_remote_image_view.module.css';
 
 export type AppImageFit = 'cover' | 'contain' | 'fill';
@@ -105,10 +107,14 @@ function blobUrlOf(bytes: Uint8Array, contentType: string | null): string {
   return URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
 }
 
-/** The view's side of an image request: its session token and whether it is still shown. */
-function useImageContext(): { context: AppRemoteImageContext; token: string | null } {
+/**
+ * The view's side of an image request: its session token, whether it is still shown, and the
+ * account signed in at the moment of asking ("" while signed out).
+ */
+function useImageContext(): { context: AppRemoteImageContext; token: string | null; account: () => string } {
   const session = useMaybeAppSession();
   const token = session?.accessToken ?? null;
+  const account = () => signedInAccount(session);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -125,7 +131,7 @@ function useImageContext(): { context: AppRemoteImageContext; token: string | nu
     }),
     [token],
   );
-  return { context, token };
+  return { context, token, account };
 }
 
 // ---------------------------------------------------------------------------
@@ -230,7 +236,7 @@ function isTransportFailure(error: unknown): boolean {
 type Route = 'own' | 'network' | 'early';
 
 /** Turns the plan into something an <img> can show; blob URLs it made itself are revoked when replaced. */
-function useResolvedSrc(plan: ImagePlan, options: { early: boolean }): Resolved {
+function useResolvedSrc(plan: ImagePlan, options: { early: boolean; account: () => string }): Resolved {
   const id = planId(plan);
   type State = { id: string; resolved: Resolved; route: Route };
   const initial = (): State => {
@@ -268,7 +274,10 @@ function useResolvedSrc(plan: ImagePlan, options: { early: boolean }): Resolved 
       // The copy for later views; the picture on screen does not wait for it. After a warm-up the
       // cache reads what the browser kept of its reply rather than downloading the picture
       // again, once the first cards are on screen, as none of them needs it.
+      const account = options.account();
       const copy = () => {
+        // Held past the end of its session, whose sweep has run: it would bring the picture back.
+        if (options.account() !== account) return;
         cacheManager()
           .precacheFile(plan.url, { key: plan.cacheKey, headers: null })
           .catch(() => {});
@@ -347,10 +356,10 @@ export function useAppRemoteImageSrc(
   url: string,
   options: Pick<AppRemoteImageProps, 'accessToken' | 'treatAsAnimatedGif' | 'useDiskCache'> = {},
 ): Resolved {
-  const { context } = useImageContext();
+  const { context, account } = useImageContext();
   const plan = planImage(url.trim(), options, context);
   // Its <img> is the caller's, which asks as a plain one.
-  const resolved = useResolvedSrc(plan, { early: false });
+  const resolved = useResolvedSrc(plan, { early: false, account });
   return plan.kind === 'none' ? { src: null, failed: true } : resolved;
 }
 
@@ -401,15 +410,16 @@ function sourceOf(id: string): { src: string; crossOrigin?: 'anonymous' } {
  * it never changes under the same element.
  */
 function assignSrcOnce(img: HTMLImageElement | null, src: string): void {
-  if (img && img.getAttribute('src') !== src) img.src = src;
+  const safe = safeUrlAttribute(src, 'picture');
+  if (img && safe !== undefined && img.getAttribute('src') !== safe) img.src = safe;
 }
 
 /** A remote picture with a placeholder while it loads and an error view when it cannot be had. */
 export function AppRemoteImage(props: AppRemoteImageProps) {
   const url = props.url.trim();
-  const { context } = useImageContext();
+  const { context, account } = useImageContext();
   const plan = planImage(url, props, context);
-  const resolved = useResolvedSrc(plan, { early: true });
+  const resolved = useResolvedSrc(plan, { early: true, account });
   const gapless = props.gaplessPlayback !== false;
 
   const src = resolved.src === null ? null : sourceId(resolved.src, resolved.crossOrigin);
@@ -910,7 +920,13 @@ function TrimmedPainter(props: {
   };
   return (
     <span className={styles.trimmedFrame} style={frame}>
-      <img src={picture.src} alt="" draggable={false} className={styles.trimmedImage} style={image} />
+      <img
+        src={safeUrlAttribute(picture.src, 'picture')}
+        alt=""
+        draggable={false}
+        className={styles.trimmedImage}
+        style={image}
+      />
     </span>
   );
 }

@@ -129,9 +129,13 @@ export function AppToastCard(props: {
   const [visible, setVisible] = useState(false);
   const [copied, setCopied] = useState<'idle' | 'copied' | 'failed'>('idle');
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setVisible(true));
+    const frame = requestAnimationFrame(() => {
+      setVisible(true);
+      // On screen from this frame: the toast's time counts from here.
+      controller.markDrawn(item.id);
+    });
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [controller, item.id]);
   const style = resolveToastStyle(item.tone);
   const chip =
     item.actionLabel !== ''

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppToastController } from '../common/widgets/app_toast';
 import { MemoryClipboard } from '../platform/clipboard';
@@ -22,6 +22,18 @@ async function cardDrawn(): Promise<void> {
 }
 
 describe('AppToastHost', () => {
+  it('starts the time of a toast shown before the host once its card is drawn', async () => {
+    const c = new AppToastController();
+    c.show('登录已失效，请重新登录', '', { durationMs: 300, allowCopy: false });
+    expect(c.items[0]?.startedAt).toBeNull();
+    host(c);
+    await cardDrawn();
+    await waitFor(() => expect(c.items[0]?.startedAt).not.toBeNull());
+    // Then it runs its 300 ms and its exit.
+    await waitFor(() => expect(c.items).toHaveLength(0));
+    expect(screen.queryByRole('button', { name: '关闭' })).toBeNull();
+  });
+
   it('closes a toast with a tap action at once, then runs the action', async () => {
     const c = new AppToastController();
     const order: string[] = [];

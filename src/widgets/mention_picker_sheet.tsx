@@ -2,8 +2,9 @@ import peopleIcon from '@material-design-icons/svg/outlined/people.svg';
 import closeIcon from '@material-design-icons/svg/round/close.svg';
 import personIcon from '@material-design-icons/svg/round/person.svg';
 import searchIcon from '@material-design-icons/svg/round/search.svg';
-import { type CSSProperties, type ReactNode, useId, useState } from 'react';
+import { type CSSProperties, type ReactNode, useId, useRef, useState } from 'react';
 import { useAppTheme } from '../common/theme/app_theme';
+import { useCaretMoves } from '../common/use_caret_moves';
 import { useCreatedPageState } from '../common/use_page_state';
 import { AppBottomSheetFrame } from '../common/widgets/app_bottom_sheet';
 import { type AppDialogController, appDialogController } from '../common/widgets/app_dialog';
@@ -69,6 +70,12 @@ export function MentionPickerSheet(props: MentionPickerSheetProps) {
       }),
   );
 
+  const searchRef = useRef<HTMLInputElement>(null);
+  // A caret move inside a query starts its wait again, like a text change.
+  useCaretMoves(searchRef, (field) => {
+    if (field.value.trim() !== '') state.onSearchChanged(field.value);
+  });
+
   const choose = (candidate: MentionCandidate) => dismiss(mentionResultFor(candidate));
   const tiles = (list: readonly MentionCandidate[]) =>
     list.map((c) => <MentionUserTile key={c.handle} candidate={c} onTap={() => choose(c)} />);
@@ -125,6 +132,7 @@ export function MentionPickerSheet(props: MentionPickerSheetProps) {
       <div className={styles.searchBox}>
         <AppIcon icon={searchIcon} size={20} />
         <input
+          ref={searchRef}
           className={styles.searchInput}
           type="search"
           aria-label="搜索用户名或昵称"
@@ -133,11 +141,6 @@ export function MentionPickerSheet(props: MentionPickerSheetProps) {
           onChange={(e) => {
             setQuery(e.target.value);
             state.onSearchChanged(e.target.value);
-          }}
-          onSelect={(e) => {
-            // A caret move inside a query starts its wait again, like a text change.
-            const value = e.currentTarget.value;
-            if (value === query && value.trim() !== '') state.onSearchChanged(value);
           }}
         />
         {query !== '' ? (

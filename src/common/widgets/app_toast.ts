@@ -37,6 +37,7 @@ export interface AppToastItem {
   readonly onTap: (() => void) | null;
   /** Time left to show; replaced by the remainder on pause. */
   readonly durationMs: number;
+  /** When the running countdown started; none until a host has drawn the toast. */
   readonly startedAt: number | null;
   readonly paused: boolean;
   readonly dismissing: boolean;
@@ -114,8 +115,8 @@ export class AppToastController extends ChangeNotifier {
       options.onTap ?? null,
       options.durationMs ?? TOAST_DEFAULT_DURATION_MS,
     );
+    // Its countdown starts when a host draws it (`markDrawn`).
     this.currentItems.unshift(item);
-    this.startDismissTimer(item);
     while (this.currentItems.length > TOAST_MAX_ITEMS) {
       // Pushed out at once, without an exit animation.
       const oldest = this.currentItems.pop()!;
@@ -123,6 +124,16 @@ export class AppToastController extends ChangeNotifier {
       this.notifyListeners();
     }
     this.notifyListeners();
+  }
+
+  /**
+   * A host has the toast on screen: its time starts now. The host may come after the toast (the
+   * app's layer loads once the first content is drawn), and a toast's time is the time it is seen.
+   */
+  markDrawn(id: number): void {
+    const item = this.find(id);
+    if (!item || item.paused || item.dismissing || item.startedAt !== null) return;
+    this.startDismissTimer(item);
   }
 
   dismiss(id: number, options: { immediate?: boolean } = {}): void {

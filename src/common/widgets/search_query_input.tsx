@@ -1,5 +1,5 @@
 import closeIcon from '@material-design-icons/svg/round/close.svg';
-import type { KeyboardEvent, RefObject } from 'react';
+import { type KeyboardEvent, type RefObject, useLayoutEffect } from 'react';
 import { AppIcon } from './app_icon';
 
 /**
@@ -18,8 +18,19 @@ export function SearchQueryInput(props: {
   onCleared: () => void;
   /** Enter in the field, for a field outside a form. */
   onEnter?: () => void;
+  /**
+   * While true, the field takes the focus as it mounts, and sets it false: the page's field is
+   * focused once, in the commit that draws it. When the tap draws it, a phone raises the keyboard,
+   * which it does only for a focus inside the tap.
+   */
+  pendingFocus?: { current: boolean };
 }) {
-  const { onEnter } = props;
+  const { onEnter, pendingFocus, inputRef } = props;
+  useLayoutEffect(() => {
+    if (!pendingFocus?.current) return;
+    pendingFocus.current = false;
+    inputRef.current?.focus();
+  }, [pendingFocus, inputRef]);
   return (
     <>
       <input

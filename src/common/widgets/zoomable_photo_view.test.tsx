@@ -78,3 +78,15 @@ describe('the zoomable view', () => {
     expect(view.dataset.zoomable).toBe('false');
   });
 });
+
+describe('the picture address', () => {
+  it.each([
+    ['https://img.test/p/1.jpg', 'https://img.test/p/1.jpg'],
+    ['blob:http://localhost/5e1c', 'blob:http://localhost/5e1c'],
+    ['javascript:alert(1)', null],
+    ['data:image/svg+xml,<svg/>', null],
+  ])('%j gives the image src %j', (src, shown) => {
+    const { container } = render(<ZoomablePhotoView src={src} />);
+    expect(container.querySelector('img')?.getAttribute('src') ?? null).toBe(shown);
+  });
+});

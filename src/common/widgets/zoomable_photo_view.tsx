@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { safeUrlAttribute } from '../url_attribute';
 import {
   clampPan,
   contained,
@@ -299,7 +300,7 @@ export function ZoomablePhotoView(props: ZoomablePhotoViewProps) {
         <img
           ref={imageRef}
           className={styles.image}
-          src={src}
+          src={safeUrlAttribute(src, 'picture')}
           alt={props.alt ?? ''}
           draggable={false}
           data-animate={animate}

@@ -2,6 +2,8 @@
 // photo posters and tiles drawn on a canvas, and the file chooser standing in for the gallery.
 // Nothing here is written to persistent storage: clips are Blob slices, posters and tiles are
 // in-memory JPEGs.
+
+import { encodeCanvas } from '../../common/canvas_encode';
 import type { CommunityPickedFile } from './file_picker_result';
 
 const debug = (...args: unknown[]) => {
@@ -495,7 +497,7 @@ export function livePhotoPosterSize(width: number, height: number): { width: num
   return { width: clamp(w), height: clamp(h) };
 }
 
-/** A page canvas where there is a page: its JPEG encoding runs off the main thread. */
+/** A page canvas where there is a page, an offscreen one in a worker. */
 function canvasOf(width: number, height: number): HTMLCanvasElement | OffscreenCanvas {
   if (typeof document === 'undefined') return new OffscreenCanvas(width, height);
   const canvas = document.createElement('canvas');
@@ -504,16 +506,11 @@ function canvasOf(width: number, height: number): HTMLCanvasElement | OffscreenC
   return canvas;
 }
 
-/** Encodes a canvas as JPEG; browsers encode off the main thread. */
+/** Encodes a canvas as JPEG (on the page, through the encoding worker). */
 async function canvasToJpeg(canvas: HTMLCanvasElement | OffscreenCanvas, quality: number): Promise<Blob> {
-  if ('convertToBlob' in canvas) return canvas.convertToBlob({ type: 'image/jpeg', quality });
-  return new Promise<Blob>((resolve, reject) =>
-    canvas.toBlob(
-      (blob) => (blob ? resolve(blob) : reject(new Error('canvas gave no JPEG'))),
-      'image/jpeg',
-      quality,
-    ),
-  );
+  const blob = await encodeCanvas(canvas, 'image/jpeg', quality);
+  if (!blob) throw new Error('canvas gave no JPEG');
+  return blob;
 }
 
 function context2d(canvas: HTMLCanvasElement | OffscreenCanvas) {

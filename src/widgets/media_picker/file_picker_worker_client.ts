@@ -1,5 +1,7 @@
 // The picker's worker, started on the first pick and stopped when idle. Where workers are missing
 // or the worker fails, the same work runs on this thread.
+
+import { OnDemandWorker } from '../../common/on_demand_worker';
 import {
   BlobWindowReader,
   type CommunityGalleryAsset,
@@ -10,76 +12,19 @@ import {
 } from './file_picker_io';
 import type { PickerWorkerReply, PickerWorkerRequest } from './file_picker_worker';
 
-const IDLE_MS = 30_000;
-
 type PickerWorkerRequestBody = PickerWorkerRequest extends infer R
   ? R extends { id: number }
     ? Omit<R, 'id'>
     : never
   : never;
 
-type Pending = { resolve: (reply: PickerWorkerReply) => void; reject: (error: Error) => void };
-
 class PickerWorkerClient {
-  private worker: Worker | null = null;
-  private broken = false;
-  private nextId = 0;
-  private readonly pending = new Map<number, Pending>();
-  private idleTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly worker = new OnDemandWorker<PickerWorkerRequestBody, PickerWorkerReply>(
+    () => new Worker(new URL('./file_picker_worker.ts', import.meta.url), { type: 'module' }),
+  );
 
-  private start(): Worker | null {
-    if (this.broken || typeof Worker === 'undefined') return null;
-    if (this.worker) return this.worker;
-    try {
-      const worker = new Worker(new URL('./file_picker_worker.ts', import.meta.url), {
-        type: 'module',
-      });
-      worker.onmessage = (event: MessageEvent<PickerWorkerReply>) => {
-        const waiting = this.pending.get(event.data.id);
-        this.pending.delete(event.data.id);
-        waiting?.resolve(event.data);
-        this.scheduleStop();
-      };
-      worker.onerror = () => this.fail(new Error('picker worker failed'));
-      this.worker = worker;
-      return worker;
-    } catch {
-      this.broken = true;
-      return null;
-    }
-  }
-
-  private fail(error: Error): void {
-    this.broken = true;
-    this.worker?.terminate();
-    this.worker = null;
-    for (const waiting of this.pending.values()) waiting.reject(error);
-    this.pending.clear();
-  }
-
-  private scheduleStop(): void {
-    if (this.idleTimer !== null) clearTimeout(this.idleTimer);
-    this.idleTimer = setTimeout(() => {
-      this.idleTimer = null;
-      if (this.pending.size > 0) return;
-      this.worker?.terminate();
-      this.worker = null;
-    }, IDLE_MS);
-  }
-
-  private async ask(request: PickerWorkerRequestBody): Promise<PickerWorkerReply | null> {
-    const worker = this.start();
-    if (!worker) return null;
-    this.nextId += 1;
-    const id = this.nextId;
-    try {
-      return await new Promise<PickerWorkerReply>((resolve, reject) => {
-        this.pending.set(id, { resolve, reject });
-        worker.postMessage({ ...request, id } as PickerWorkerRequest);
-      });
-    } catch {
-      return null;
-    }
+  private ask(request: PickerWorkerRequestBody): Promise<PickerWorkerReply | null> {
+    return this.worker.ask(request);
   }
 
   async thumbnail(file: Blob): Promise<Uint8Array | null> {

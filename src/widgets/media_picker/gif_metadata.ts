@@ -1,9 +1,9 @@
 // A GIF kept as picked goes up with only the blocks that draw it: the header and colour table,
 // frames, graphic controls, plain text and the application blocks that say how an animation
-// loops. Other application blocks (XMP, which can name a place, among them), comments, blocks of
-// no known kind and anything after the trailer go. A GIF has no orientation of its own.
+// loops. Other application blocks (XMP, which can name a place, among them), comments and
+// anything after the picture's end go. A GIF has no orientation of its own.
 
-import { MAX_STILL_CONTAINERS, type StillEdit, StillEditBuilder } from './still_edit';
+import { type StillEdit, StillEditBuilder } from './still_edit';
 
 const EXTENSION = 0x21;
 const IMAGE = 0x2c;
@@ -33,7 +33,11 @@ function isLoopApplication(bytes: Uint8Array, at: number): boolean {
   return bytes[at] === 11 && LOOP_APPLICATIONS.has(String.fromCharCode(...bytes.subarray(at + 1, at + 12)));
 }
 
-/** The GIF up to its trailer without its metadata blocks; null when it does not read. */
+/**
+ * The GIF up to its end without its metadata blocks, and with a trailer; null when it does not
+ * read. As browsers show it, the picture ends at its trailer, at the end of the data after a whole
+ * block, or at a byte that starts no block (a padding byte among them).
+ */
 export function gifWithoutMetadata(bytes: Uint8Array): StillEdit | null {
   if (bytes.length < 13) return null;
   const header = 13 + colourTableLength(bytes[10]!);
@@ -41,11 +45,8 @@ export function gifWithoutMetadata(bytes: Uint8Array): StillEdit | null {
   const out = new StillEditBuilder(bytes.length);
   out.keep(0, header);
   let at = header;
-  let blocks = 0;
-  while (at < bytes.length) {
-    blocks += 1;
-    if (blocks > MAX_STILL_CONTAINERS) return null;
-    const introducer = bytes[at]!;
+  for (;;) {
+    const introducer = bytes[at];
     if (introducer === TRAILER) {
       out.keep(at, at + 1);
       return out.build(1);
@@ -66,11 +67,11 @@ export function gifWithoutMetadata(bytes: Uint8Array): StillEdit | null {
         label === PLAIN_TEXT ||
         (label === APPLICATION && isLoopApplication(bytes, at + 2));
     } else {
-      return null;
+      out.add(Uint8Array.of(TRAILER));
+      return out.build(1);
     }
     if (end === null) return null;
     if (kept) out.keep(at, end);
     at = end;
   }
-  return null;
 }

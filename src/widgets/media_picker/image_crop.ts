@@ -1,5 +1,6 @@
 // What a crop request asks for, the presets the cropper offers, and how the chosen area becomes a
 // JPEG. The cropper's screen and the opener that loads it both build on these.
+import { encodeCanvas } from '../../common/canvas_encode';
 
 type CommunityImageCropShape = 'circle' | 'rectangle';
 
@@ -136,7 +137,7 @@ export async function renderCroppedJpeg(
   context.drawImage(bitmap, 0, 0);
   bitmap.close();
   const quality = Math.min(100, Math.max(1, spec.compressQuality)) / 100;
-  return new Promise<Blob>((resolve, reject) =>
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('no JPEG'))), 'image/jpeg', quality),
-  );
+  const blob = await encodeCanvas(canvas, 'image/jpeg', quality);
+  if (!blob) throw new Error('no JPEG');
+  return blob;
 }

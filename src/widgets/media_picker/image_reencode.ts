@@ -1,6 +1,8 @@
 // A picked photo as the phone's picker would hand it over: a JPEG at quality 96 (a PNG where it
 // has transparency), at most 3072 pixels wide, turned upright by its EXIF orientation. Loaded with
 // the first pick (its own chunk).
+
+import { encodeCanvas } from '../../common/canvas_encode';
 import { stripExtension } from './file_picker_io';
 import { PickedImageReadError, PickedImageUnusableError } from './picked_image_errors';
 import { stillFileWithoutMetadata, stillFormat } from './still_metadata';
@@ -77,7 +79,7 @@ const browserPictureCodec: PictureCodec<ImageBitmap> = {
     }
     context.imageSmoothingQuality = 'high';
     context.drawImage(picture, 0, 0, width, height);
-    return new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, quality));
+    return encodeCanvas(canvas, type, quality);
   },
 };
 

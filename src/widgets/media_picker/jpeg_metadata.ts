@@ -1,20 +1,30 @@
-// A JPEG kept as picked goes up without what it says about where and how it was taken: its
-// EXIF (with the location and the maker notes), XMP, IPTC and comments, and whatever a camera
-// appended after the picture (a motion clip, a second image). What decoding needs stays: the JFIF
-// header, the ICC colour profile and the Adobe colour-transform segment; and the EXIF orientation,
-// in an EXIF of its own, so that a turned photo still shows upright.
+// A JPEG kept as picked goes up with only the segments a decoder reads: the frame, the Huffman,
+// arithmetic and quantisation tables, the restart interval, the line count, the scans, the JFIF
+// header, the ICC colour profile and the Adobe colour-transform segment. Everything else goes: its
+// EXIF (with the location and the maker notes), XMP, IPTC, comments, segments of no known use,
+// and whatever a camera appended after the picture (a motion clip, a second image). The EXIF
+// orientation stays, in an EXIF of its own, so that a turned photo still shows upright.
 
 import { EXIF_HEADER, orientationTiff, startsWithBytes, tiffOrientation } from './exif_orientation';
-import { MAX_STILL_CONTAINERS, type StillEdit, StillEditBuilder } from './still_edit';
+import { type StillEdit, StillEditBuilder } from './still_edit';
 
+const TEM = 0x01;
+const SOF0 = 0xc0;
+const SOF15 = 0xcf;
+/** Among the frame markers, the one reserved for extensions. */
+const JPG = 0xc8;
+const RST0 = 0xd0;
+const RST7 = 0xd7;
 const SOI = 0xd8;
 const EOI = 0xd9;
 const SOS = 0xda;
+const DQT = 0xdb;
+const DNL = 0xdc;
+const DRI = 0xdd;
+const APP0 = 0xe0;
 const APP1 = 0xe1;
 const APP2 = 0xe2;
 const APP14 = 0xee;
-const APP15 = 0xef;
-const COM = 0xfe;
 
 function startsWithText(bytes: Uint8Array, text: string): boolean {
   if (bytes.length < text.length) return false;
@@ -33,13 +43,17 @@ function orientationSegment(orientation: number): Uint8Array {
   return segment;
 }
 
-/** Segments that only describe the picture; APP2 and APP14 stay when they serve the decoder. */
-function isMetadata(marker: number, payload: Uint8Array): boolean {
-  if (marker === COM) return true;
-  if (marker < APP1 || marker > APP15) return false;
-  if (marker === APP2) return !startsWithText(payload, 'ICC_PROFILE\0');
-  if (marker === APP14) return !startsWithText(payload, 'Adobe');
-  return true;
+/**
+ * Whether a decoder reads the segment: a frame header and its tables (DHT and DAC stand among the
+ * frame markers), a scan header, the restart interval, the line count, APP0, and APP2 and APP14
+ * when they are the colour profile and the Adobe transform.
+ */
+function decoderReads(marker: number, payload: Uint8Array): boolean {
+  if (marker >= SOF0 && marker <= SOF15) return marker !== JPG;
+  if (marker === SOS || marker === DQT || marker === DNL || marker === DRI || marker === APP0) return true;
+  if (marker === APP2) return startsWithText(payload, 'ICC_PROFILE\0');
+  if (marker === APP14) return startsWithText(payload, 'Adobe');
+  return false;
 }
 
 /** Where the entropy-coded data that starts at `at` ends: at the next marker but a restart. */
@@ -68,7 +82,6 @@ export function jpegWithoutMetadata(bytes: Uint8Array): StillEdit | null {
     return out.build(Math.max(orientation, 1));
   };
   let at = 2;
-  let segments = 0;
   while (at + 1 < bytes.length) {
     const marker = bytes[at + 1]!;
     if (bytes[at] !== 0xff || marker === 0x00) {
@@ -85,8 +98,13 @@ export function jpegWithoutMetadata(bytes: Uint8Array): StillEdit | null {
       out.keep(at, at + 2);
       return built();
     }
-    segments += 1;
-    if (segments > MAX_STILL_CONTAINERS) return null;
+    if (marker === TEM || (marker >= RST0 && marker <= RST7)) {
+      // Markers without a length: outside a scan, decoders step over their two bytes.
+      at += 2;
+      continue;
+    }
+    // Decoders refuse a second start marker, and so does this.
+    if (marker === SOI) return null;
     if (at + 4 > bytes.length) return null;
     const end = at + 2 + ((bytes[at + 2]! << 8) | bytes[at + 3]!);
     if (end < at + 4 || end > bytes.length) return null;
@@ -94,9 +112,9 @@ export function jpegWithoutMetadata(bytes: Uint8Array): StillEdit | null {
     if (marker === APP1 && startsWithBytes(payload, EXIF_HEADER)) {
       const named = tiffOrientation(payload.subarray(EXIF_HEADER.length));
       if (named === null) return null;
-      if (exifAt < 0) exifAt = out.count;
+      if (exifAt < 0) exifAt = out.mark();
       if (orientation === 0) orientation = named;
-    } else if (!isMetadata(marker, payload)) {
+    } else if (decoderReads(marker, payload)) {
       out.keep(at, end);
     }
     at = end;

@@ -5,7 +5,7 @@
 
 import { crc32 } from '../../common/crc32';
 import { EXIF_HEADER, orientationTiff, startsWithBytes, tiffOrientation } from './exif_orientation';
-import { MAX_STILL_CONTAINERS, type StillEdit, StillEditBuilder, u32BigEndian } from './still_edit';
+import { chunkType, type StillEdit, StillEditBuilder, u32BigEndian } from './still_edit';
 
 const SIGNATURE = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
 
@@ -43,7 +43,7 @@ function chunk(type: string, data: Uint8Array): Uint8Array {
   return out;
 }
 
-const isLetter = (code: number) => (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a);
+const FOUR_LETTERS = /^[A-Za-z]{4}$/;
 
 /** The PNG without its metadata chunks, keeping its orientation; null when it cannot be read. */
 export function pngWithoutMetadata(bytes: Uint8Array): StillEdit | null {
@@ -53,17 +53,13 @@ export function pngWithoutMetadata(bytes: Uint8Array): StillEdit | null {
   let orientation = 0;
   let exifSeen = false;
   let at = SIGNATURE.length;
-  let chunks = 0;
   while (at + 12 <= bytes.length) {
-    chunks += 1;
-    if (chunks > MAX_STILL_CONTAINERS) return null;
     const length =
       ((bytes[at]! << 24) | (bytes[at + 1]! << 16) | (bytes[at + 2]! << 8) | bytes[at + 3]!) >>> 0;
     const end = at + 12 + length;
     if (length > 0x7fffffff || end > bytes.length) return null;
-    const codes = bytes.subarray(at + 4, at + 8);
-    if (!codes.every(isLetter)) return null;
-    const type = String.fromCharCode(...codes);
+    const type = chunkType(bytes, at + 4);
+    if (!FOUR_LETTERS.test(type)) return null;
     if (at === SIGNATURE.length && type !== 'IHDR') return null;
     if (type === 'eXIf') {
       if (exifSeen) return null;
@@ -76,7 +72,7 @@ export function pngWithoutMetadata(bytes: Uint8Array): StillEdit | null {
       if (named > 1) out.add(chunk('eXIf', orientationTiff(named)));
     } else if (DRAWING_CHUNKS.has(type)) {
       out.keep(at, end);
-    } else if ((codes[0]! & 0x20) === 0) {
+    } else if ((type.charCodeAt(0) & 0x20) === 0) {
       // A critical chunk this reader does not know: what it leaves out might be the picture.
       return null;
     }

@@ -3,12 +3,12 @@
 // bytes (a rewritten header, the kept orientation).
 
 /**
- * The most segments or chunks a still may hold to be stripped. Real ones hold a few dozen, a few
- * thousand at the most (a 20 MiB PNG cut in 8 KiB image chunks holds 2,560); every one dropped
- * between kept ones costs the upload a slice of its own, and a crafted file of a million empty
- * chunks would take seconds and a gigabyte to send.
+ * The most pieces a stripped still may go up in. What stays in one run of the original is one
+ * slice of it however many containers the run holds, but every container dropped between kept
+ * ones starts another: real stills need a few at the most, and a crafted file of a million empty
+ * chunks between kept ones would take seconds and a gigabyte to send.
  */
-export const MAX_STILL_CONTAINERS = 4096;
+const MAX_STILL_PIECES = 4096;
 
 /** A range of the original, `start` included, `end` not. */
 interface StillRange {
@@ -27,27 +27,45 @@ export interface StillEdit {
   readonly unchanged: boolean;
 }
 
-/** Collects the output's pieces in order. */
+/** Collects the output's pieces in order, up to the most a still may go up in. */
 export class StillEditBuilder {
   private readonly pieces: StillPiece[] = [];
+  /** Whether a range kept next may join the last piece (not across a mark). */
+  private joinable = false;
+  private tooMany = false;
 
   constructor(private readonly length: number) {}
 
   keep(start: number, end: number): void {
-    if (end > start) this.pieces.push({ start, end });
+    if (end <= start) return;
+    const last = this.pieces[this.pieces.length - 1];
+    if (this.joinable && last && !(last instanceof Uint8Array) && last.end === start) {
+      this.pieces[this.pieces.length - 1] = { start: last.start, end };
+    } else {
+      this.push({ start, end });
+    }
   }
 
   add(bytes: Uint8Array): void {
-    if (bytes.length > 0) this.pieces.push(bytes);
+    if (bytes.length > 0) this.push(bytes);
   }
 
-  /** New bytes before the piece at `index` (counted as they were added). */
-  insert(index: number, bytes: Uint8Array): void {
-    this.pieces.splice(index, 0, bytes);
-  }
-
-  get count(): number {
+  /** Where new bytes can go later: before whatever is kept or added next. */
+  mark(): number {
+    this.joinable = false;
     return this.pieces.length;
+  }
+
+  /** New bytes at `at`: the start, or a place `mark` gave. */
+  insert(at: number, bytes: Uint8Array): void {
+    this.pieces.splice(at, 0, bytes);
+    if (this.pieces.length > MAX_STILL_PIECES) this.tooMany = true;
+  }
+
+  private push(piece: StillPiece): void {
+    this.joinable = true;
+    if (this.pieces.length >= MAX_STILL_PIECES) this.tooMany = true;
+    else this.pieces.push(piece);
   }
 
   /** The output's length so far, in bytes. */
@@ -58,8 +76,9 @@ export class StillEditBuilder {
     );
   }
 
-  /** The output, each run of adjacent ranges as one. */
-  build(orientation: number): StillEdit {
+  /** The output, each run of adjacent ranges as one; null when it would go up in too many pieces. */
+  build(orientation: number): StillEdit | null {
+    if (this.tooMany) return null;
     const pieces: StillPiece[] = [];
     for (const piece of this.pieces) {
       const last = pieces[pieces.length - 1];
@@ -100,3 +119,7 @@ export const u32BigEndian = (value: number) =>
 
 export const u32LittleEndian = (value: number) =>
   Uint8Array.of(value & 0xff, (value >>> 8) & 0xff, (value >>> 16) & 0xff, value >>> 24);
+
+/** The four-letter type of a PNG or RIFF chunk at `at`. */
+export const chunkType = (bytes: Uint8Array, at: number) =>
+  String.fromCharCode(bytes[at]!, bytes[at + 1]!, bytes[at + 2]!, bytes[at + 3]!);

@@ -94,6 +94,40 @@ export const JPEG = {
   EOI: Uint8Array.of(0xff, 0xd9),
 };
 
+/**
+ * What follows a camera photo's header segments: two quantisation tables, a baseline frame of three
+ * components, four Huffman tables, a restart interval, then one scan of about 96 KiB whose data
+ * holds a restart marker every KiB and its 0xFF bytes stuffed, and the end marker. Its data, read
+ * as segments from a wrong place inside it, runs on to the end marker rather than past the end.
+ */
+export function jpegPhotoBody(): Uint8Array {
+  const tables = [
+    jpegSegment(
+      0xdb,
+      concatBytes(Uint8Array.of(0), new Uint8Array(64).fill(2), Uint8Array.of(1), new Uint8Array(64).fill(3)),
+    ),
+    jpegSegment(0xc0, Uint8Array.of(8, 0x0c, 0x00, 0x10, 0x00, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1)),
+    ...[0x00, 0x10, 0x01, 0x11].map((table) =>
+      jpegSegment(
+        0xc4,
+        concatBytes(Uint8Array.of(table, 0, 1, 5, 1, 1, 1, 1, 1, 1), new Uint8Array(7), new Uint8Array(12)),
+      ),
+    ),
+    jpegSegment(0xdd, Uint8Array.of(0, 4)),
+    jpegSegment(0xda, Uint8Array.of(3, 1, 0x00, 2, 0x11, 3, 0x11, 0, 63, 0)),
+  ];
+  const data: number[] = [];
+  let seed = 13;
+  for (let i = 0; i < 96 * 1024; i += 1) {
+    if (i > 0 && i % 1024 === 0) data.push(0xff, 0xd0 + ((i / 1024 - 1) % 8));
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+    const byte = seed >>> 24;
+    data.push(byte);
+    if (byte === 0xff) data.push(0x00);
+  }
+  return concatBytes(...tables, Uint8Array.from(data), JPEG.EOI);
+}
+
 /** A JPEG with the given segments before its tables and scans. */
 export const jpegOf = (...head: Uint8Array[]) =>
   concatBytes(JPEG.SOI, ...head, JPEG.TABLES, JPEG.SCAN, JPEG.EOI);

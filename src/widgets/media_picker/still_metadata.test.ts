@@ -11,6 +11,7 @@ import {
   JPEG,
   jpegExif,
   jpegOf,
+  jpegPhotoBody,
   jpegSegment,
   namesAPlace,
   PNG,
@@ -36,6 +37,36 @@ const GPS_UPRIGHT = { orientation: 1, gps: true, makerNote: true };
 const GPS_TURNED = { orientation: 6, gps: true, makerNote: true };
 const { SOI, JFIF, ICC, ADOBE, XMP, MPF, IPTC, COMMENT } = JPEG;
 const FILL = Uint8Array.of(0xff);
+const EXIF_GPS_TURNED = jpegExif(GPS_TURNED);
+/** Read as a segment's length, these two bytes would step over the EXIF after them. */
+const OVER_THE_EXIF = Uint8Array.of(0, EXIF_GPS_TURNED.length + 2);
+/** A JPEG whose EXIF stands behind a marker, bare or followed by what would read as its length. */
+const behindMarker = (marker: number, lengthLike: boolean) =>
+  concatBytes(
+    SOI,
+    JFIF,
+    Uint8Array.of(0xff, marker),
+    lengthLike ? OVER_THE_EXIF : new Uint8Array(0),
+    EXIF_GPS_TURNED,
+    JPEG.TABLES,
+    JPEG.SCAN,
+    JPEG.EOI,
+  );
+/** Markers that carry no length, and that decoders skip outside a scan. */
+const NO_LENGTH: readonly [string, number][] = [
+  ['TEM', 0x01],
+  ['RST0', 0xd0],
+  ['RST7', 0xd7],
+];
+/** A segment of the given marker that names a place. */
+const placed = (marker: number) => jpegSegment(marker, ascii('taken at home'));
+/** Every segment a decoder reads, besides the tables and scans of `jpegOf`. */
+const DECODING = [JFIF, ICC, ADOBE, 0xc2, 0xcc, 0xdd, 0xdc, 0xc4].map((segment) =>
+  typeof segment === 'number' ? jpegSegment(segment, new Uint8Array(4)) : segment,
+);
+const GIF_PADDING = Uint8Array.of(0);
+const many = (count: number, ...containers: Uint8Array[]) =>
+  Array.from({ length: count }, () => containers).flat();
 const { VP8, ICCP } = WEBP;
 const { ICC: ICC_FLAG, EXIF: EXIF_FLAG, XMP: XMP_FLAG } = WEBP_FLAGS;
 const apng = [
@@ -111,6 +142,20 @@ describe('a still without its metadata', () => {
       concatBytes(SOI, JFIF, jpegExif(GPS_TURNED), XMP, JPEG.TABLES, JPEG.SCAN),
       concatBytes(SOI, JFIF, jpegExif({ orientation: 6 }), JPEG.TABLES, JPEG.SCAN),
       6,
+    ],
+    ...NO_LENGTH.flatMap(([name, marker]) =>
+      [false, true].map((lengthLike): [string, Uint8Array, Uint8Array, number] => [
+        `JPEG: ${name} before the EXIF is two bytes${lengthLike ? ', and what follows stray bytes' : ''}`,
+        behindMarker(marker, lengthLike),
+        jpegOf(JFIF, jpegExif({ orientation: 6 })),
+        6,
+      ]),
+    ),
+    [
+      'JPEG: segments no decoder reads go, whatever their marker',
+      jpegOf(JFIF, ...[0x02, 0xbf, 0xc8, 0xde, 0xdf, 0xe3, 0xef, 0xf0, 0xfd].map(placed)),
+      jpegOf(JFIF),
+      1,
     ],
     [
       'PNG: EXIF, text, XMP, time and private chunks go',
@@ -191,6 +236,24 @@ describe('a still without its metadata', () => {
       gifOf(GIF.FRAME),
       1,
     ],
+    [
+      'GIF: the end of the data after a whole block stands for the trailer',
+      concatBytes(GIF.HEAD, GIF.LOOP, GIF.XMP, GIF.CONTROL, GIF.FRAME),
+      gifOf(GIF.LOOP, GIF.CONTROL, GIF.FRAME),
+      1,
+    ],
+    [
+      'GIF: a padding byte between blocks ends it, as browsers show it',
+      gifOf(GIF.CONTROL, GIF.FRAME, GIF_PADDING, GIF.COMMENT, GIF.XMP, GIF.FRAME),
+      gifOf(GIF.CONTROL, GIF.FRAME),
+      1,
+    ],
+    [
+      'GIF: a byte of no known block after the frames ends it',
+      gifOf(GIF.FRAME, GIF.FRAME, ascii('x'), GIF.XMP),
+      gifOf(GIF.FRAME, GIF.FRAME),
+      1,
+    ],
   ])('%s', (_name, picked, kept, orientation) => {
     const out = strip(picked);
     expect(out).toEqual({ bytes: kept, orientation });
@@ -207,6 +270,8 @@ describe('a still without its metadata', () => {
     ['an extended WebP with a colour profile', webpOf(webpHeader(ICC_FLAG), ICCP, VP8)],
     ['a plain GIF', ascii('GIF89a\x01\x00\x01\x00\x00\x00\x00;')],
     ['an animated GIF', gifOf(GIF.LOOP, GIF.CONTROL, GIF.FRAME, GIF.CONTROL, GIF.TEXT, GIF.FRAME)],
+    ['an animated GIF of 2,100 frames', gifOf(GIF.LOOP, ...many(2100, GIF.CONTROL, GIF.FRAME))],
+    ['a JPEG of every segment a decoder reads', jpegOf(...DECODING)],
   ])('leaves %s as it is', (_name, bytes) => {
     expect(stillWithoutMetadata(bytes)).toMatchObject({ unchanged: true, orientation: 1 });
   });
@@ -216,6 +281,10 @@ describe('a still without its metadata', () => {
     ['JPEG cut short', jpegOf(JFIF).subarray(0, 40)],
     ['JPEG that ends before its scan', concatBytes(SOI, JFIF, JPEG.TABLES)],
     ['JPEG that ends in stray bytes', concatBytes(SOI, JFIF, JPEG.TABLES, ascii('\0\0\0'))],
+    ...[false, true].map((lengthLike): [string, Uint8Array] => [
+      `JPEG with a second start marker before its EXIF${lengthLike ? ', and what reads as a length' : ''}`,
+      behindMarker(0xd8, lengthLike),
+    ]),
     [
       'PNG with an EXIF chunk that does not read',
       pngOf(pngChunk('eXIf', ascii('MM\0*\0\0\0\xff')), PNG.IDAT),
@@ -231,14 +300,25 @@ describe('a still without its metadata', () => {
     ],
     ['WebP longer than its file', webpOf(VP8).subarray(0, -2)],
     ['WebP whose first chunk is not a picture', webpOf(WEBP.XMP, VP8)],
-    ['GIF without its trailer', gifOf(GIF.FRAME).subarray(0, -1)],
     ['GIF whose block runs past the end', gifOf(GIF.FRAME, GIF.XMP).subarray(0, -6)],
     ['GIF cut in its colour table', GIF.HEAD.subarray(0, 15)],
-    ['GIF with a block of no known kind', gifOf(GIF.FRAME, Uint8Array.of(0x00), GIF.FRAME)],
+    ['GIF cut in a frame', gifOf(GIF.CONTROL, GIF.FRAME).subarray(0, -3)],
     ['a HEIC', concatBytes(Uint8Array.of(0, 0, 0, 24), ascii('ftypheic\0\0\0\0mif1heic'))],
     ['an unknown file', ascii('BM6\0\0\0')],
   ])('cannot strip %s', (_name, bytes) => {
     expect(stillWithoutMetadata(bytes)).toBeNull();
+  });
+
+  it("keeps all of a photo's scan data when a restart marker follows its first segment", () => {
+    // Read as a segment, the marker would take the EXIF's marker for its length and land in the
+    // middle of the scan data.
+    const photo = jpegPhotoBody();
+    const picked = concatBytes(SOI, JFIF, Uint8Array.of(0xff, 0xd0), EXIF_GPS_TURNED, XMP, photo);
+    const kept = concatBytes(SOI, JFIF, jpegExif({ orientation: 6 }), photo);
+    const out = strip(picked);
+    expect([out?.bytes.length, out?.orientation]).toEqual([kept.length, 6]);
+    // One flag rather than 100 KiB of difference.
+    expect(out && Buffer.from(out.bytes).equals(kept)).toBe(true);
   });
 
   it('goes up as slices of the picked file: the same file when nothing goes', async () => {
@@ -256,43 +336,45 @@ describe('a still without its metadata', () => {
 });
 
 describe('a still of many tiny containers', () => {
-  const many = (count: number, container: Uint8Array) => Array.from({ length: count }, () => container);
   const EMPTY_IDAT = pngChunk('IDAT', new Uint8Array(0));
   const EMPTY_APP0 = jpegSegment(0xe0, new Uint8Array(0));
   const EMPTY_ALPH = webpChunk('ALPH', new Uint8Array(0));
   const EMPTY_CONTROL = gifExtension(0xf9, new Uint8Array(0));
 
-  // What stays in one run of the original goes up as one slice of it.
+  // What stays in one run of the original goes up as one slice of it, however many containers
+  // that run holds.
   it.each<[string, Uint8Array, number]>([
-    ['PNG: the header, then the image data and the end', pngOf(PNG.TEXT, ...many(4000, EMPTY_IDAT)), 2],
-    ['JPEG: the start, then the segments from the first kept one', jpegOf(XMP, ...many(4000, EMPTY_APP0)), 2],
+    ['PNG: the header, then the image data and the end', pngOf(PNG.TEXT, ...many(5000, EMPTY_IDAT)), 2],
+    ['JPEG: the start, then the segments from the first kept one', jpegOf(XMP, ...many(5000, EMPTY_APP0)), 2],
     [
       'WebP: a new container and header, then the kept chunks',
-      webpOf(webpHeader(XMP_FLAG), WEBP.XMP, ...many(4000, EMPTY_ALPH), VP8),
+      webpOf(webpHeader(XMP_FLAG), WEBP.XMP, ...many(5000, EMPTY_ALPH), VP8),
       3,
     ],
     [
       'GIF: the header, then the blocks from the first kept one',
-      gifOf(GIF.COMMENT, ...many(4000, EMPTY_CONTROL)),
+      gifOf(GIF.COMMENT, ...many(5000, EMPTY_CONTROL)),
       2,
     ],
   ])('%s', (_name, bytes, pieces) => {
     expect(stillWithoutMetadata(bytes)?.pieces).toHaveLength(pieces);
   });
 
-  // A million of them would be a million slices: seconds and a gigabyte for one upload.
+  // Each container left out between kept ones costs the upload a slice of its own: a million of
+  // them would be seconds and a gigabyte for one upload.
   it.each([
-    ['a PNG', pngOf(...many(5000, EMPTY_IDAT))],
-    ['a JPEG', jpegOf(...many(5000, EMPTY_APP0))],
-    ['a WebP', webpOf(webpHeader(0), ...many(5000, EMPTY_ALPH), VP8)],
-    ['a GIF', gifOf(...many(5000, EMPTY_CONTROL), GIF.FRAME)],
-  ])('cannot strip %s of thousands more than a real one holds', (_name, bytes) => {
+    ['a PNG', pngOf(...many(5000, PNG.TEXT, EMPTY_IDAT))],
+    ['a JPEG', jpegOf(...many(5000, COMMENT, EMPTY_APP0))],
+    ['a WebP', webpOf(webpHeader(0), VP8, ...many(5000, WEBP.PRIVATE, EMPTY_ALPH))],
+    ['a GIF', gifOf(...many(5000, GIF.COMMENT, EMPTY_CONTROL), GIF.FRAME)],
+  ])('cannot strip %s that leaves out thousands of containers between kept ones', (_name, bytes) => {
     expect(stillWithoutMetadata(bytes)).toBeNull();
   });
 
-  it('strips a PNG of 4096 chunks, not one of 4097', () => {
-    expect(stillWithoutMetadata(pngOf(PNG.TEXT, ...many(4093, EMPTY_IDAT)))).not.toBeNull();
-    expect(stillWithoutMetadata(pngOf(PNG.TEXT, ...many(4094, EMPTY_IDAT)))).toBeNull();
+  it('strips a PNG that goes up in 4096 slices, not one in 4097', () => {
+    // The signature and header, then a slice for each image chunk after a text chunk.
+    expect(stillWithoutMetadata(pngOf(...many(4095, PNG.TEXT, EMPTY_IDAT)))?.pieces).toHaveLength(4096);
+    expect(stillWithoutMetadata(pngOf(...many(4096, PNG.TEXT, EMPTY_IDAT)))).toBeNull();
   });
 });
 
@@ -302,6 +384,7 @@ describe('the stripper on damaged and rearranged stills', () => {
     pngOf(pngExif(GPS_TURNED), PNG.TEXT, PNG.XMP, ...apng),
     webpOf(webpHeader(ICC_FLAG | EXIF_FLAG | XMP_FLAG), ICCP, VP8, webpExif(GPS_TURNED), WEBP.XMP),
     gifOf(GIF.LOOP, GIF.COMMENT, GIF.XMP, GIF.CONTROL, GIF.FRAME),
+    behindMarker(0xd0, true),
   ];
   const damaged = fc.tuple(
     fc.constantFrom(...samples),

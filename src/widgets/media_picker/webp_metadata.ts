@@ -3,7 +3,7 @@
 // after the container go; the EXIF orientation stays, in an EXIF chunk of its own.
 
 import { EXIF_HEADER, orientationTiff, startsWithBytes, tiffOrientation } from './exif_orientation';
-import { MAX_STILL_CONTAINERS, type StillEdit, StillEditBuilder, u32LittleEndian } from './still_edit';
+import { chunkType, type StillEdit, StillEditBuilder, u32LittleEndian } from './still_edit';
 
 const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 const RIFF = ascii('RIFF');
@@ -38,23 +38,19 @@ export function webpWithoutMetadata(bytes: Uint8Array): StillEdit | null {
   let orientation = 0;
   let exifSeen = false;
   let at = 12;
-  let chunks = 0;
   while (at < riffEnd) {
-    chunks += 1;
-    if (chunks > MAX_STILL_CONTAINERS) return null;
     if (at + 8 > riffEnd) return null;
-    const type = String.fromCharCode(...bytes.subarray(at, at + 4));
+    const type = chunkType(bytes, at);
     const size = u32At(bytes, at + 4);
     const dataEnd = at + 8 + size;
     if (dataEnd > riffEnd) return null;
     // The last chunk's padding byte may be missing.
     const end = Math.min(dataEnd + (size & 1), riffEnd);
-    const data = bytes.subarray(at + 8, dataEnd);
     if (at === 12) {
       if (type === 'VP8X') {
         if (size < 10) return null;
         header = bytes.slice(at, end);
-        headerAt = out.count;
+        headerAt = out.mark();
         at = end;
         continue;
       }
@@ -64,6 +60,7 @@ export function webpWithoutMetadata(bytes: Uint8Array): StillEdit | null {
       if (exifSeen) return null;
       exifSeen = true;
       changed = true;
+      const data = bytes.subarray(at + 8, dataEnd);
       const prefixed = startsWithBytes(data, EXIF_HEADER);
       const named = tiffOrientation(prefixed ? data.subarray(EXIF_HEADER.length) : data);
       if (named === null) return null;

@@ -1,5 +1,6 @@
 import { type CSSProperties, type MouseEvent, useMemo } from 'react';
 import { useMaybeNavigator } from '../../common/navigator';
+import { safeUrlAttribute } from '../../common/url_attribute';
 import { MentionSegment, parseBioSegments } from '../../common/widgets/bio_mention_utils';
 import { publicProfilePath } from '../../navigation/app_route_table';
 import { openPublicProfilePage } from '../../navigation/open_public_profile_page';
@@ -44,7 +45,7 @@ export function MentionRichText(props: MentionRichTextProps) {
                 // Runs never reorder, so their place is a stable key.
                 // biome-ignore lint/suspicious/noArrayIndexKey: see above
                 key={index}
-                href={publicProfilePath(segment.handle.trim())}
+                href={safeUrlAttribute(publicProfilePath(segment.handle.trim()), 'link')}
                 className={[styles.mention, props.mentionClassName ?? ''].join(' ').trim()}
                 style={props.mentionStyle}
                 onClick={(event: MouseEvent) => {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { parseCommunityDateTime } from '../../services/community/post_order';
 import {
   communityCalendarDateLabel,
   communityExactTimeLabel,
   communityRelativeTimeLabel,
-  parseCommunityDateTime,
 } from './post_time_labels';
 
 // Node picks up a changed TZ at once; the labels are local time. Set before the tables are built.

@@ -1,11 +1,4 @@
-import { parseLenientDateTime } from '../../common/local_date_time';
-
-/** A server timestamp as local time; zone-less texts are local already. None when it does not read. */
-export function parseCommunityDateTime(text: string | null | undefined): Date | null {
-  const trimmed = (text ?? '').trim();
-  if (trimmed === '') return null;
-  return parseLenientDateTime(trimmed);
-}
+import { parseCommunityDateTime } from '../../services/community/post_order';
 
 function localMidnight(d: Date): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate());

@@ -1,6 +1,7 @@
 // Draws the circle's code and its card on canvases: no screenshot of the page, and the avatar comes
 // as bytes through the image cache, so the canvas stays readable.
 import { create } from 'qrcode';
+import { encodeCanvas } from '../../common/canvas_encode';
 import { sniffRasterImageType } from '../../common/image_blob_type';
 import {
   AppRemoteImageCacheKeys,
@@ -126,18 +127,7 @@ export function drawQrCard(
   ctx.restore();
 }
 
-export function canvasPngBytes(canvas: HTMLCanvasElement): Promise<Uint8Array | null> {
-  return new Promise((resolve, reject) => {
-    try {
-      canvas.toBlob((blob) => {
-        if (!blob) {
-          resolve(null);
-          return;
-        }
-        blob.arrayBuffer().then((buffer) => resolve(new Uint8Array(buffer)), reject);
-      }, 'image/png');
-    } catch (error) {
-      reject(error);
-    }
-  });
+export async function canvasPngBytes(canvas: HTMLCanvasElement): Promise<Uint8Array | null> {
+  const blob = await encodeCanvas(canvas, 'image/png');
+  return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
 }

@@ -202,7 +202,7 @@ function SecurityField(props: {
           placeholder={props.hint}
           autoComplete={props.obscure ? 'off' : undefined}
           autoCorrect="off"
-          spellCheck={false}
+          spellCheck="false"
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           {...field}

@@ -17,6 +17,7 @@ import { type ReactNode, useCallback, useEffect, useId, useState } from 'react';
 import logoUrl from '../../../assets/branding/lanwei_splash_mark.png';
 import { type Navigator, useNavigator } from '../../../common/navigator';
 import { useAppTheme } from '../../../common/theme/app_theme';
+import { safeUrlAttribute } from '../../../common/url_attribute';
 import { useCreatedPageState } from '../../../common/use_page_state';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { appToastController } from '../../../common/widgets/app_toast';
@@ -273,7 +274,7 @@ function BrandMark({ url }: { url: string | null }) {
   const src = url !== null && !failed ? url : logoUrl;
   return (
     <div className={styles.brandMark}>
-      <img src={src} alt="" onError={() => setFailed(true)} />
+      <img src={safeUrlAttribute(src, 'picture')} alt="" onError={() => setFailed(true)} />
     </div>
   );
 }
@@ -316,7 +317,7 @@ function AuthField(props: AuthFieldProps) {
           autoComplete={props.autoComplete}
           autoCorrect="off"
           autoCapitalize="off"
-          spellCheck={false}
+          spellCheck="false"
           enterKeyHint={props.enterKeyHint ?? 'next'}
           aria-invalid={props.error !== null}
           onChange={(e) => props.onChange(e.target.value)}

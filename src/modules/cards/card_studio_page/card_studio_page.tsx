@@ -7,7 +7,7 @@ import deleteIcon from '@material-design-icons/svg/round/delete.svg';
 import editIcon from '@material-design-icons/svg/round/edit.svg';
 import gridIcon from '@material-design-icons/svg/round/grid_on.svg';
 import removeIcon from '@material-design-icons/svg/round/remove.svg';
-import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
+import { type PointerEvent as ReactPointerEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../../common/navigator';
 import { useAppTheme } from '../../../common/theme/app_theme';
 import { argbCss } from '../../../common/theme/argb';
@@ -51,7 +51,8 @@ function Segment(props: { label: string; marked: boolean; accent: number; onTap:
 function GridCanvas(props: { width: number; height: number; accent: number; dark: boolean }) {
   const ref = useRef<HTMLCanvasElement | null>(null);
   const { width, height, accent, dark } = props;
-  useEffect(() => {
+  // Painted before the frame shows the canvas.
+  useLayoutEffect(() => {
     const canvas = ref.current;
     if (!canvas || width <= 0 || height <= 0) return;
     canvas.width = Math.round(width);
@@ -95,7 +96,8 @@ export function CardStudioPage(props: {
 
   const areaRef = useRef<HTMLDivElement | null>(null);
   const [area, setArea] = useState({ width: 0, height: 0 });
-  useEffect(() => {
+  // Measured in the commit that mounts the stage, so the first frame draws the card on it.
+  useLayoutEffect(() => {
     const el = areaRef.current;
     if (!el) return;
     const update = () => {

@@ -11,7 +11,7 @@ import historyIcon from '@material-design-icons/svg/round/history.svg';
 import openIcon from '@material-design-icons/svg/round/open_in_new.svg';
 import placeIcon from '@material-design-icons/svg/round/place.svg';
 import qrIcon from '@material-design-icons/svg/round/qr_code_2.svg';
-import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { type KeyboardEvent, type ReactNode, useId, useRef, useState } from 'react';
 import { codePointLength, locationPrecisionValue, NO_LOCATION } from '../../../common/card_location_text';
 import { argbCss } from '../../../common/theme/argb';
 import { useLimitedTextInput } from '../../../common/use_limited_text_input';
@@ -106,21 +106,24 @@ function TextDialog(props: { spec: TextDialogSpec; onClose: (r?: string) => void
   const titleId = useId();
   const [value, setValue] = useState(props.spec.initial);
   const field = useLimitedTextInput({ value, max: props.spec.maxLength, onChange: setValue });
-  const input = useRef<HTMLInputElement | null>(null);
-  useEffect(() => {
-    input.current?.focus();
-    input.current?.select();
-  }, []);
+  // The dialog layer focuses the marked field in the tap's own commit (a phone raises its keyboard
+  // only for a focus in the tap); what the field holds starts selected.
+  const selected = useRef(false);
   return (
     <DialogFrame titleId={titleId} onEscape={() => props.onClose()}>
       <h2 id={titleId} className={styles.dialogTitle}>
         {props.spec.title}
       </h2>
       <input
-        ref={input}
         className={styles.dialogInput}
         aria-label={props.spec.title}
         placeholder={props.spec.hint}
+        data-autofocus
+        onFocus={(e) => {
+          if (selected.current) return;
+          selected.current = true;
+          e.currentTarget.select();
+        }}
         {...field}
         onKeyDown={(e) => {
           if (e.key === 'Enter') props.onClose(value);

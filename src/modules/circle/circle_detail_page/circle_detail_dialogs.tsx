@@ -59,7 +59,7 @@ export function CircleJoinDialog(props: {
           type={spec.obscured ? 'password' : 'text'}
           autoComplete="off"
           autoCorrect="off"
-          spellCheck={false}
+          spellCheck="false"
           placeholder={spec.fieldHint}
           data-autofocus
           {...field}

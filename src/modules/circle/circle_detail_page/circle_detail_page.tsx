@@ -1,7 +1,7 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { createElement, memo, type ReactNode, type RefObject, useCallback, useRef, useState } from 'react';
 import { loadLazyPart } from '../../../common/load_lazy_part';
 import { type Navigator, useMaybeNavigator, useRoute } from '../../../common/navigator';
+import { useListVirtualizer } from '../../../common/use_list_virtualizer';
 import { usePageState } from '../../../common/use_page_state';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
 import { AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
@@ -278,14 +278,13 @@ function WindowedPosts(props: {
   const margin = useOffsetInScroller(feedRef, props.scrollRef);
   // A new key function makes the virtualizer measure every row again, so it changes only with the posts.
   const getItemKey = useCallback((index: number) => `${posts[index]?.uuid ?? ''}#${index}`, [posts]);
-  const virtualizer = useVirtualizer({
+  const virtualizer = useListVirtualizer({
     count: posts.length,
     getScrollElement: () => props.scrollRef.current,
     estimateSize: () => ESTIMATED_POST_ROW,
     overscan: 3,
     scrollMargin: margin,
     getItemKey,
-    useFlushSync: false,
   });
   return (
     <div

@@ -19,6 +19,7 @@ import { sniffRasterImageType } from '../../../common/image_blob_type';
 import { useMaybeNavigator, useRoute } from '../../../common/navigator';
 import { codePointLength } from '../../../common/text_limits';
 import { AppThemeClasses } from '../../../common/theme/app_theme';
+import { safeUrlAttribute } from '../../../common/url_attribute';
 import { useLimitedTextInput } from '../../../common/use_limited_text_input';
 import { usePageStateLifecycle } from '../../../common/use_page_state';
 import { usePassiveListener } from '../../../common/use_passive_listener';
@@ -370,7 +371,14 @@ function AvatarButton(props: { state: CircleEditorPageState }) {
   const name = state.form.name.trim() === '' ? '新圈子' : state.form.name.trim();
   let preview: ReactNode;
   if (state.avatarPreviewUrl !== null) {
-    preview = <img className={styles.avatarImage} src={state.avatarPreviewUrl} alt="" draggable={false} />;
+    preview = (
+      <img
+        className={styles.avatarImage}
+        src={safeUrlAttribute(state.avatarPreviewUrl, 'picture')}
+        alt=""
+        draggable={false}
+      />
+    );
   } else {
     const url = detail && detail.circle.avatarUrl.trim() !== '' ? detail.circle.avatarUrl : '';
     preview = <CommunityCircleAvatar name={name} imageUrl={url} size={56} />;

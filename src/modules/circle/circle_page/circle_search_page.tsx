@@ -1,7 +1,7 @@
 import arrowBackIcon from '@material-design-icons/svg/round/arrow_back.svg';
 import searchIcon from '@material-design-icons/svg/round/search.svg';
 import searchOffIcon from '@material-design-icons/svg/round/search_off.svg';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useMemo, useRef, useState } from 'react';
 import { AppShellLayout, useAppViewMetrics } from '../../../common/constants/app_shell_layout';
 import { useMaybeNavigator } from '../../../common/navigator';
 import { usePageStateLifecycle } from '../../../common/use_page_state';
@@ -77,12 +77,8 @@ export function CircleSearchPage(props: CircleSearchPageProps) {
       }),
   );
   usePageStateLifecycle(state);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      if (state.mounted) inputRef.current?.focus();
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [state]);
+  // The field takes the focus once, as it is first drawn.
+  const pendingFocus = useRef(true);
 
   const scrollRef = useRef<HTMLDivElement>(null);
   const actions = useMemo(
@@ -107,6 +103,7 @@ export function CircleSearchPage(props: CircleSearchPageProps) {
             <AppIcon icon={searchIcon} size={20} />
             <SearchQueryInput
               inputRef={inputRef}
+              pendingFocus={pendingFocus}
               inputClassName={styles.searchInput}
               clearClassName={styles.clearButton}
               label="搜索圈子名称或简介"

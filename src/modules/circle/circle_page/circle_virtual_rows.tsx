@@ -1,6 +1,6 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, type RefObject, useCallback, useMemo, useRef } from 'react';
 import { useAncestorScroller } from '../../../common/use_ancestor_scroller';
+import { useListVirtualizer } from '../../../common/use_list_virtualizer';
 import styles from './circle_page.module.css';
 
 export interface CircleListRow {
@@ -24,14 +24,13 @@ export function CircleVirtualRows(props: {
   const rowsRef = useRef(rows);
   rowsRef.current = rows;
   const estimateSize = useCallback((index: number) => rowsRef.current[index]?.estimate ?? 80, []);
-  const virtualizer = useVirtualizer({
+  const virtualizer = useListVirtualizer({
     count: rows.length,
     getScrollElement: () => props.scrollRef.current,
     estimateSize,
     overscan: 4,
     paddingEnd: props.paddingBottom,
     getItemKey,
-    useFlushSync: false,
   });
 
   useAncestorScroller(props.scrollRef, props.onScroll);

@@ -54,6 +54,7 @@ describe('the announcement editor', () => {
     });
     const draft = show(() => showAnnouncementEditor(stored, toast, controller));
     await screen.findByRole('dialog', { name: '编辑圈内公告' });
+    expect(screen.getByRole('textbox', { name: '关联帖子 UUID' }).getAttribute('spellcheck')).toBe('false');
     const banner = screen.getByRole('switch', { name: '在圈子页展示' });
     expect(banner.getAttribute('aria-checked')).toBe('false');
     expect(screen.getByRole('switch', { name: '进入圈子弹窗' }).getAttribute('aria-checked')).toBe('true');

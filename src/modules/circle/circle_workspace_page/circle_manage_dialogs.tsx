@@ -173,7 +173,7 @@ function AnnouncementEditorDialog(props: {
             className={styles.field}
             placeholder="可选，必须是本圈子的帖子 UUID"
             autoComplete="off"
-            spellCheck={false}
+            spellCheck="false"
             value={fields.linkedPostUuid}
             onChange={(e) => set({ linkedPostUuid: e.target.value })}
           />

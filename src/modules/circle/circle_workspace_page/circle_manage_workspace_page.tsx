@@ -12,7 +12,7 @@ import logoutIcon from '@material-design-icons/svg/round/logout.svg';
 import openInNewIcon from '@material-design-icons/svg/round/open_in_new.svg';
 import qrCodeIcon from '@material-design-icons/svg/round/qr_code_2.svg';
 import visibilityIcon from '@material-design-icons/svg/round/visibility.svg';
-import { Fragment, type RefObject, useEffect, useRef, useState } from 'react';
+import { Fragment, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { useMaybeNavigator } from '../../../common/navigator';
 import { usePageState } from '../../../common/use_page_state';
 import { AppIcon } from '../../../common/widgets/app_icon';
@@ -611,7 +611,9 @@ function InfoRow(props: { label: string; value: string; placeholder: boolean }) 
 function CircleRulesPanel(props: { card: CircleCardData }) {
   const wrapRef = useRef<HTMLDivElement | null>(null);
   const [width, setWidth] = useState(0);
-  useEffect(() => {
+  // Observed from the commit that mounts the panel: the first notice comes after that frame's
+  // layout and before it paints, so the first frame already has the tiles at their width.
+  useLayoutEffect(() => {
     const el = wrapRef.current;
     if (!el || typeof ResizeObserver !== 'function') return;
     const observer = new ResizeObserver((entries) => {

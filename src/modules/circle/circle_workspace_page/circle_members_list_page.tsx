@@ -1,8 +1,8 @@
 import moreHorizIcon from '@material-design-icons/svg/round/more_horiz.svg';
 import searchIcon from '@material-design-icons/svg/round/search.svg';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { type KeyboardEvent, memo, useCallback, useEffect, useId, useReducer, useRef, useState } from 'react';
 import { useMaybeNavigator } from '../../../common/navigator';
+import { useListVirtualizer } from '../../../common/use_list_virtualizer';
 import { useListenable } from '../../../common/use_listenable';
 import { usePageStateLifecycle } from '../../../common/use_page_state';
 import { ValueNotifier } from '../../../common/value_notifier';
@@ -58,13 +58,12 @@ export function CircleMembersListPage(props: CircleMembersListPageProps) {
   const scrollRef = useRef<HTMLElement | null>(null);
   const rows = state.rows;
   const getItemKey = useCallback((index: number) => rows[index]?.key ?? index, [rows]);
-  const virtualizer = useVirtualizer({
+  const virtualizer = useListVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: (index) => rowHeight(rows[index]),
     overscan: 6,
     getItemKey,
-    useFlushSync: false,
   });
   // The scroller's ref lands after the first layout: one more render lets the list measure it.
   const [, rerender] = useReducer((n: number) => n + 1, 0);

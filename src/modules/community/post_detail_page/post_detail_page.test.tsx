@@ -9,14 +9,14 @@ import type { CommunityPostDetailPageState } from './post_detail_page_state';
 
 // The key functions the windowed column hands its virtualizer, one per render.
 const keyFunctions = vi.hoisted(() => [] as unknown[]);
-vi.mock('@tanstack/react-virtual', async (importOriginal) => {
-  const original = await importOriginal<typeof import('@tanstack/react-virtual')>();
+vi.mock('../../../common/use_list_virtualizer', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../../../common/use_list_virtualizer')>();
   return {
     ...original,
-    useVirtualizer: ((options) => {
+    useListVirtualizer: ((options) => {
       keyFunctions.push(options.getItemKey);
-      return original.useVirtualizer(options);
-    }) as typeof original.useVirtualizer,
+      return original.useListVirtualizer(options);
+    }) as typeof original.useListVirtualizer,
   };
 });
 

@@ -10,8 +10,8 @@ import moreHorizIcon from '@material-design-icons/svg/outlined/more_horiz.svg';
 import publicIcon from '@material-design-icons/svg/outlined/public.svg';
 import pushPinIcon from '@material-design-icons/svg/outlined/push_pin.svg';
 import starOutlineIcon from '@material-design-icons/svg/outlined/star_outline.svg';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, type ReactNode, type RefObject, useCallback, useMemo, useRef, useState } from 'react';
+import { useListVirtualizer } from '../../../common/use_list_virtualizer';
 import { usePageState } from '../../../common/use_page_state';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { AppRefreshIndicator } from '../../../common/widgets/app_refresh_indicator';
@@ -386,7 +386,7 @@ function WindowedComments(props: {
   // A new key function makes the virtualizer rebuild every row's measurement, so it changes only
   // with the comments.
   const getItemKey = useCallback((index: number) => `${comments[index]?.uuid ?? ''}#${index}`, [comments]);
-  const virtualizer = useVirtualizer({
+  const virtualizer = useListVirtualizer({
     count: comments.length,
     getScrollElement: () => props.scrollRef.current,
     estimateSize: () => ESTIMATED_COMMENT_ROW,

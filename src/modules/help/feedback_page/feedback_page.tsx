@@ -33,6 +33,7 @@ import tuneIcon from '@material-design-icons/svg/round/tune.svg';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useMaybeNavigator } from '../../../common/navigator';
 import { codePointLength } from '../../../common/text_limits';
+import { safeUrlAttribute } from '../../../common/url_attribute';
 import { useKeptScrollPosition } from '../../../common/use_kept_scroll_position';
 import { useLimitedTextInput } from '../../../common/use_limited_text_input';
 import { useListenable } from '../../../common/use_listenable';
@@ -353,7 +354,7 @@ function AttachmentTile(props: {
         onClick={props.onTap}
       >
         {props.preview && !failed ? (
-          <img src={props.preview} alt="" onError={() => setFailed(true)} />
+          <img src={safeUrlAttribute(props.preview, 'picture')} alt="" onError={() => setFailed(true)} />
         ) : (
           <span className={styles.tilePlaceholder}>
             <AppIcon icon={imageIcon} size={26} />

@@ -4,6 +4,7 @@ import locationIcon from '@material-design-icons/svg/round/location_on.svg';
 import refreshIcon from '@material-design-icons/svg/round/refresh.svg';
 import type { CSSProperties } from 'react';
 import { argbToCss } from '../../../common/theme/app_theme_colors';
+import { safeUrlAttribute } from '../../../common/url_attribute';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import styles from './home_hero.module.css';
 import { type HeroBackgroundResolved, heroTemperatureText, weatherRowLabel } from './home_hero_logic';
@@ -45,7 +46,12 @@ export function HomeImmersiveHero(props: HomeHeroProps) {
     <section className={styles.hero} style={style} aria-label="首页问候">
       {background.imageUrl ? (
         <>
-          <img className={styles.image} src={background.imageUrl} alt="" draggable={false} />
+          <img
+            className={styles.image}
+            src={safeUrlAttribute(background.imageUrl, 'picture')}
+            alt=""
+            draggable={false}
+          />
           <div className={styles.scrim} style={{ background: gradient(background.colors) }} />
         </>
       ) : null}

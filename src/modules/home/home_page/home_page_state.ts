@@ -14,6 +14,7 @@ import {
 } from '../../../services/community_refresh_controller';
 import type { CommunityService } from '../../../services/community_service';
 import type { HomeRecommendationHistoryStore } from '../../../services/home_recommendation_history_store';
+import { stillRestoringSession } from '../../../services/session_account';
 import { formatUserFacingError } from '../../../services/user_facing_error';
 import type { WeatherSummary, WeatherSummaryService } from '../../../services/weather_summary_service';
 import {
@@ -249,7 +250,7 @@ export class HomePageState extends ChangeNotifier {
   didChangeDependencies(session: HomeSession): void {
     this.currentSession = session;
     if (!this.mounted) return;
-    if (!session.isHydrated && this.overview === null) return;
+    if (stillRestoringSession(session) && this.overview === null) return;
     const key = session.identityCacheKey;
     if (key !== this.identityKey || session.sessionGeneration !== this.ownerSession) {
       const first = this.identityKey === null;

@@ -74,7 +74,14 @@ export function rowsBeforeDecryption(
 /** The decryption calls the rows need. */
 export interface ChatDecryptor {
   decryptPayload(accessToken: string | null, payload: string, sender: SealedSender): Promise<string | null>;
+  openedBothWays(accessToken: string | null, payload: string, sender: SealedSender): Promise<boolean>;
   isPayloadFromForeignKey(accessToken: string | null, payload: string): Promise<boolean>;
+}
+
+/** Where sealed messages show: the conversation, and the identity keys it publishes for its peer. */
+export interface SealedConversation {
+  readonly conversation: string;
+  readonly peerKeys: readonly string[];
 }
 
 /** The identity keys a conversation publishes for its peer; none for a group or an older server. */
@@ -84,34 +91,85 @@ export function peerKeysOf(detail: ConversationDetail | null): string[] {
   return [...new Set(keys.map((k) => k.trim()).filter((k) => k !== ''))];
 }
 
-/**
- * The text a message shows: cache first, then decryption, then the substitute texts. An envelope
- * that does not open never shows the server's plain content instead: that text is not the
- * sender's sealed words.
- */
-export async function displayTextFor(
+export function sealedConversationOf(
+  conversationUuid: string,
+  detail: ConversationDetail | null,
+): SealedConversation {
+  return { conversation: conversationUuid.trim(), peerKeys: peerKeysOf(detail) };
+}
+
+function senderOf(message: ConversationMessageData, sealed: SealedConversation): SealedSender {
+  return { ownMessage: message.isSelf, peerKeys: sealed.peerKeys, conversation: sealed.conversation };
+}
+
+/** The plaintext a sealed message opens to, the page's cache first; null when it does not open. */
+async function openedPlaintext(
   message: ConversationMessageData,
   accessToken: string | null,
   decryptor: ChatDecryptor,
   cache: Map<string, string>,
-  peerKeys: readonly string[],
+  sealed: SealedConversation,
+): Promise<string | null> {
+  const payload = message.encryptedPayload.trim();
+  if (payload === '') return null;
+  const cacheKey = decryptedTextKey(message, payload);
+  const cached = cache.get(cacheKey);
+  if (cached !== undefined) return cached;
+  let plaintext: string | null;
+  try {
+    plaintext = await decryptor.decryptPayload(
+      accessToken,
+      message.encryptedPayload,
+      senderOf(message, sealed),
+    );
+  } catch {
+    plaintext = null;
+  }
+  if (plaintext !== null && plaintext !== '') cache.set(cacheKey, plaintext);
+  return plaintext;
+}
+
+/**
+ * The plaintext of an opened copy, or null when its nonce has opened as the other party's too:
+ * then neither copy can say who sealed it. Its text leaves the cache, so no row shows it again.
+ */
+async function unlessOpenedBothWays(
+  message: ConversationMessageData,
+  plaintext: string | null,
+  accessToken: string | null,
+  decryptor: ChatDecryptor,
+  cache: Map<string, string>,
+  sealed: SealedConversation,
+): Promise<string | null> {
+  if (plaintext === null || plaintext.trim() === '') return plaintext;
+  let refused: boolean;
+  try {
+    refused = await decryptor.openedBothWays(
+      accessToken,
+      message.encryptedPayload,
+      senderOf(message, sealed),
+    );
+  } catch {
+    refused = true;
+  }
+  if (!refused) return plaintext;
+  cache.delete(decryptedTextKey(message, message.encryptedPayload.trim()));
+  return null;
+}
+
+/**
+ * The text a message shows from its opened plaintext, else the substitute texts. An envelope that
+ * does not open never shows the server's plain content instead: that text is not the sender's
+ * sealed words.
+ */
+async function shownText(
+  message: ConversationMessageData,
+  plaintext: string | null,
+  accessToken: string | null,
+  decryptor: ChatDecryptor,
 ): Promise<string> {
   const start = message.content.trim().startsWith('srv:v1:') ? TEXT_SERVER_ENCRYPTED : message.content;
-  const payload = message.encryptedPayload.trim();
-  if (payload === '') return start;
-  const cacheKey = decryptedTextKey(message, payload);
-  let plaintext = cache.get(cacheKey) ?? null;
-  if (plaintext === null) {
-    try {
-      plaintext = await decryptor.decryptPayload(accessToken, message.encryptedPayload, {
-        ownMessage: message.isSelf,
-        peerKeys,
-      });
-    } catch {
-      plaintext = null;
-    }
-    if (plaintext !== null && plaintext !== '') cache.set(cacheKey, plaintext);
-  }
+  if (!isSealed(message)) return start;
   const trimmedPlain = (plaintext ?? '').trim();
   if (trimmedPlain !== '') return trimmedPlain;
   let foreign = false;
@@ -121,6 +179,19 @@ export async function displayTextFor(
     foreign = false;
   }
   return foreign ? TEXT_FOREIGN_KEY : TEXT_UNDECRYPTABLE;
+}
+
+/** The text of one message: cache first, then decryption, then the substitute texts. */
+export async function displayTextFor(
+  message: ConversationMessageData,
+  accessToken: string | null,
+  decryptor: ChatDecryptor,
+  cache: Map<string, string>,
+  sealed: SealedConversation,
+): Promise<string> {
+  const opened = await openedPlaintext(message, accessToken, decryptor, cache, sealed);
+  const kept = await unlessOpenedBothWays(message, opened, accessToken, decryptor, cache, sealed);
+  return shownText(message, kept, accessToken, decryptor);
 }
 
 function needsQuoteFill(message: ConversationMessageData): ReplyToMessageData | null {
@@ -142,12 +213,12 @@ function rowsByUuid(rows: readonly ChatDisplayMessage[]): Map<string, ChatDispla
 }
 
 /**
- * The quote a message shows of the row it names. The server cannot read a sealed message, so
- * what its quote says of one is not that message's words: a sealed row gives its own opened
- * text and sender, and a sealed message this page cannot read shows a neutral line. In a
- * conversation whose messages are sealed, a quote of a message not at hand could be any sentence
- * the server chose, put in either party's mouth: it shows the neutral line and no sender. An
- * empty quote of a plain row takes the row's text; any other quote stays as the server sent it.
+ * The quote a message shows of the row it names. The server cannot read a sealed message, and a
+ * sealed reply's quote of any message is the server's word too, so a loaded row gives its own
+ * sender and the text it shows: a sealed one its opened text, or a neutral line while it does not
+ * open. In a conversation whose messages are sealed, a quote of a message not at hand could be any
+ * sentence the server chose, put in either party's mouth: it shows the neutral line and no sender.
+ * Any other quote stays as the server sent it.
  */
 function withResolvedQuote(
   message: ConversationMessageData,
@@ -162,17 +233,15 @@ function withResolvedQuote(
   let senderName = quote.senderName;
   let senderUserId = quote.senderUserId;
   let content: string;
-  if (quoted && isSealed(quoted.message)) {
+  if (quoted) {
     senderName = quoted.message.senderName;
-    content = openedText(quoted.message, cache) ?? TEXT_SEALED_QUOTE;
-  } else if (!quoted && sealedConversation) {
+    content = quotedRowText(quoted, cache);
+  } else if (sealedConversation) {
     senderName = '';
     senderUserId = 0;
     content = TEXT_SEALED_QUOTE;
   } else if (quotedText === SERVER_SEALED_CONTENT || quotedText.startsWith('srv:v1:')) {
     content = TEXT_SEALED_QUOTE;
-  } else if (quotedText === '' && quoted) {
-    content = quoted.content;
   } else {
     return message;
   }
@@ -181,16 +250,30 @@ function withResolvedQuote(
   });
 }
 
-/** Rows for messages, all decrypted at once, with empty quotes filled from the rows' own texts. */
+/** What a quote of a loaded row says: the row's own text, or the neutral line for one not readable here. */
+function quotedRowText(row: ChatDisplayMessage, cache: ReadonlyMap<string, string>): string {
+  if (isSealed(row.message)) return openedText(row.message, cache) ?? TEXT_SEALED_QUOTE;
+  if (row.message.content.trim().startsWith('srv:v1:')) return TEXT_SEALED_QUOTE;
+  return row.content;
+}
+
+/** Rows for messages, all decrypted at once, with their quotes resolved from the rows' own texts. */
 export async function buildDisplayMessages(
   messages: readonly ConversationMessageData[],
   accessToken: string | null,
   decryptor: ChatDecryptor,
   cache: Map<string, string>,
-  peerKeys: readonly string[],
+  sealed: SealedConversation,
 ): Promise<ChatDisplayMessage[]> {
+  const opened = await Promise.all(
+    messages.map((m) => openedPlaintext(m, accessToken, decryptor, cache, sealed)),
+  );
+  // Asked once every copy at hand has opened, so which of two copies opened first decides nothing.
+  const kept = await Promise.all(
+    messages.map((m, i) => unlessOpenedBothWays(m, opened[i] ?? null, accessToken, decryptor, cache, sealed)),
+  );
   const texts = await Promise.all(
-    messages.map((m) => displayTextFor(m, accessToken, decryptor, cache, peerKeys)),
+    messages.map((m, i) => shownText(m, kept[i] ?? null, accessToken, decryptor)),
   );
   const rows = messages.map((m, i) => plainRow(m, texts[i]!));
   const byUuid = rowsByUuid(rows);
@@ -219,36 +302,19 @@ export function fillQuoteFromRows(
   );
 }
 
-function sameQuote(a: ReplyToMessageData | null, b: ReplyToMessageData | null): boolean {
-  if (a === null || b === null) return a === b;
-  return (
-    a.uuid === b.uuid &&
-    a.senderName === b.senderName &&
-    a.senderUserId === b.senderUserId &&
-    a.messageType === b.messageType &&
-    a.content === b.content &&
-    a.recalled === b.recalled
-  );
-}
-
-/** Whether two copies of a message hold the same fields; no copy equals none of them. */
-export function sameMessage(a: ConversationMessageData, b: ConversationMessageData | null): boolean {
+/**
+ * Whether two copies of a message agree on what the page's own changes touch (its type, its words,
+ * its envelope, its recall), leaving out what the server writes afresh on each read (the time
+ * label, signed picture addresses) and what the page never changes. No copy equals none of them.
+ */
+export function sameChangedFields(a: ConversationMessageData, b: ConversationMessageData | null): boolean {
   return (
     b !== null &&
-    a.seq === b.seq &&
-    a.uuid === b.uuid &&
-    a.senderName === b.senderName &&
-    a.senderAvatarUrl === b.senderAvatarUrl &&
-    a.senderProfileReference === b.senderProfileReference &&
     a.messageType === b.messageType &&
     a.content === b.content &&
     a.encryptedPayload === b.encryptedPayload &&
-    a.createdAt === b.createdAt &&
-    a.timeLabel === b.timeLabel &&
-    a.isSelf === b.isSelf &&
     a.recalled === b.recalled &&
-    a.recalledAt === b.recalledAt &&
-    sameQuote(a.replyTo, b.replyTo)
+    a.recalledAt === b.recalledAt
   );
 }
 

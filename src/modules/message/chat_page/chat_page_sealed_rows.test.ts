@@ -8,11 +8,14 @@ import {
   sealV2,
   withBrokenTag,
 } from '../../../../devserver/records/chat_envelopes';
+import { MemoryPreferences } from '../../../platform/preferences';
 import { MemorySecureStorage } from '../../../platform/secure_storage';
+import { SealedNonceRecord } from '../../../services/chat_sealed_record';
 import {
   accountKeyForAccessToken,
   ChatSecurityService,
   chatIdentityKeysFor,
+  type SealedSender,
 } from '../../../services/chat_security_service';
 import { ConversationDetail, ConversationMessageData } from '../../../services/community/message_models';
 import {
@@ -20,6 +23,7 @@ import {
   fillQuoteFromRows,
   peerKeysOf,
   rowsBeforeDecryption,
+  sealedConversationOf,
   TEXT_FOREIGN_KEY,
   TEXT_SEALED_QUOTE,
   TEXT_UNDECRYPTABLE,
@@ -32,12 +36,14 @@ const otherDevice = newChatKeyPair();
 const otherContact = newChatKeyPair();
 const TOKEN = `e30.${Buffer.from('{"sub":"7"}').toString('base64url')}.c2ln`;
 
-async function service(): Promise<ChatSecurityService> {
+/** The service of one page load; the device's preferences outlive it. */
+async function service(preferences = new MemoryPreferences()): Promise<ChatSecurityService> {
   const store = new MemorySecureStorage();
   const keys = chatIdentityKeysFor(await accountKeyForAccessToken(TOKEN));
   await store.write(keys.privateKey, me.privateKey);
   await store.write(keys.publicKey, me.publicKey);
-  return new ChatSecurityService({ currentStore: store, syncStore: store });
+  const sealedRecord = new SealedNonceRecord({ preferences, sessionToken: () => TOKEN });
+  return new ChatSecurityService({ currentStore: store, syncStore: store, sealedRecord });
 }
 
 const conversation = ConversationDetail.fromJson({
@@ -139,7 +145,7 @@ describe('sealed rows', () => {
       TOKEN,
       await service(),
       cache,
-      peerKeysOf(conversation),
+      sealedConversationOf('c1', conversation),
     );
     expect(rows[0]!.content).toBe(shown);
   });
@@ -160,6 +166,20 @@ describe('sealed rows', () => {
     uuid: 'm1',
     sender_name: '墨山',
     content: '原话',
+  });
+  // This client sends plain text: the user's own messages in a sealed conversation are plain rows.
+  const ownPlain = ConversationMessageData.fromJson({
+    seq: 1,
+    uuid: 'm1',
+    sender_name: '我',
+    content: '我的原话',
+    is_self: true,
+  });
+  const serverHeld = ConversationMessageData.fromJson({
+    seq: 1,
+    uuid: 'm1',
+    sender_name: '墨山',
+    content: 'srv:v1:AAEC',
   });
   const sealedReply = sealedFrom(peer, '回复');
   const sealedElsewhere = ConversationMessageData.fromJson({
@@ -198,8 +218,22 @@ describe('sealed rows', () => {
       ['墨山', TEXT_SEALED_QUOTE, false],
     ],
     ['a recalled quote of a sealed row', opens, { content: '', recalled: true }, ['冒名', '', true]],
-    ['a plain row', plain, { content: '服务器的引用' }, ['冒名', '服务器的引用', false]],
-    ['a plain row, an empty quote', plain, { content: '' }, ['冒名', '原话', false]],
+    // A loaded row gives its own words and sender, whatever the quote says of it.
+    ['a plain row', plain, { content: '服务器的引用' }, ['墨山', '原话', false]],
+    ['a plain row, an empty quote', plain, { content: '' }, ['墨山', '原话', false]],
+    [
+      'the user’s own plain row, from a sealed reply',
+      ownPlain,
+      { content: '服务器编的话' },
+      ['我', '我的原话', false],
+      { replyPayload: sealedReply },
+    ],
+    [
+      'a plain row the server holds sealed',
+      serverHeld,
+      { content: '服务器编的话' },
+      ['墨山', TEXT_SEALED_QUOTE, false],
+    ],
     ['a sealed message not loaded', null, { content: '[加密消息]' }, ['冒名', TEXT_SEALED_QUOTE, false]],
     [
       'a message the server holds sealed',
@@ -269,7 +303,7 @@ describe('sealed rows', () => {
     expect(seen(rowsBeforeDecryption(messages, cache).at(-1)!.message)[1]).toBe(
       options.beforePass ?? shown[1],
     );
-    const keys = peerKeysOf(conversation);
+    const keys = sealedConversationOf('c1', conversation);
     const rows = await buildDisplayMessages(messages, TOKEN, await service(), cache, keys);
     expect(seen(rows.at(-1)!.message)).toEqual(shown);
     expect(rows.at(-1)!.content).toBe('回复');
@@ -291,9 +325,108 @@ describe('sealed rows', () => {
       });
     const cache = new Map<string, string>();
     const security = await service();
-    const keys = peerKeysOf(conversation);
+    const keys = sealedConversationOf('c1', conversation);
     await buildDisplayMessages([row('own', true)], TOKEN, security, cache, keys);
     const [reflected] = await buildDisplayMessages([row('copy', false)], TOKEN, security, cache, keys);
     expect(reflected!.content).toBe(TEXT_UNDECRYPTABLE);
   });
+});
+
+describe('a reflected copy of the user’s own envelope', () => {
+  // The conversation's key is the same both ways and nothing sealed names the sealer, so a server
+  // can serve the user's envelope, or one entry of it, back as the peer's.
+  const secondKey = newChatKeyPair();
+  const bothKeys = ConversationDetail.fromJson({
+    uuid: 'c1',
+    peer_identity_public_keys: [
+      { public_key: peer.publicKey, key_version: 1 },
+      { public_key: secondKey.publicKey, key_version: 2 },
+    ],
+  });
+  type Envelope = Record<string, unknown>;
+  const entryAsPeers = (own: Envelope, entry: number, sender: string) => ({
+    v: 2,
+    sender_public_key: sender,
+    recipients: [{ ...(own.recipients as Envelope[])[entry], recipient_public_key: me.publicKey }],
+  });
+  const ownV1 = sealV1(me, peer.publicKey, '我说的');
+  const ownV2 = sealV2(me, [peer.publicKey, secondKey.publicKey, me.publicKey], '我说的');
+  const copies: [string, Envelope, Envelope][] = [
+    [
+      'own v1',
+      ownV1,
+      { ...ownV1, sender_public_key: ownV1.recipient_public_key, recipient_public_key: me.publicKey },
+    ],
+    ['own v2, the entry for the first key', ownV2, entryAsPeers(ownV2, 0, peer.publicKey)],
+    ['own v2, the entry for the second key', ownV2, entryAsPeers(ownV2, 1, secondKey.publicKey)],
+  ];
+  const row = (seq: number, uuid: string, envelope: Envelope, isSelf: boolean) =>
+    ConversationMessageData.fromJson({
+      seq,
+      uuid,
+      content: '[加密消息]',
+      encrypted_payload: JSON.stringify(envelope),
+      is_self: isSelf,
+    });
+
+  /** The real service, with the copy named first opened (and listed) first. */
+  function openingInOrder(security: ChatSecurityService, first: string) {
+    let firstOpened: () => void = () => {};
+    const opened = new Promise<void>((resolve) => (firstOpened = resolve));
+    return {
+      decryptPayload: async (token: string | null, payload: string, sender: SealedSender) => {
+        if (payload !== first) await opened;
+        const text = await security.decryptPayload(token, payload, sender);
+        if (payload === first) firstOpened();
+        return text;
+      },
+      openedBothWays: (token: string | null, payload: string, sender: SealedSender) =>
+        security.openedBothWays(token, payload, sender),
+      isPayloadFromForeignKey: (token: string | null, payload: string) =>
+        security.isPayloadFromForeignKey(token, payload),
+    };
+  }
+
+  it.each(
+    copies.flatMap(([name, own, reflected]) => [
+      [name, 'the original first', own, reflected, true] as const,
+      [name, 'the reflection first', own, reflected, false] as const,
+    ]),
+  )('%s, %s: no row shows the user’s words as the peer’s', async (_c, _o, own, reflected, originalFirst) => {
+    const original = row(originalFirst ? 1 : 2, 'own', own, true);
+    const copy = row(originalFirst ? 2 : 1, 'copy', reflected, false);
+    const messages = originalFirst ? [original, copy] : [copy, original];
+    const security = openingInOrder(await service(), messages[0]!.encryptedPayload);
+    const keys = sealedConversationOf('c1', bothKeys);
+    const rows = await buildDisplayMessages(messages, TOKEN, security, new Map(), keys);
+    const shown = Object.fromEntries(rows.map((r) => [r.message.uuid, r.content]));
+    // The same nonce opened both ways: neither copy can say who sealed it, so neither shows.
+    expect(shown).toEqual({ own: TEXT_UNDECRYPTABLE, copy: TEXT_UNDECRYPTABLE });
+  });
+
+  it.each(copies)(
+    '%s: opened before a reload, its reflection after it does not open',
+    async (_c, own, reflected) => {
+      const device = new MemoryPreferences();
+      const keys = sealedConversationOf('c1', bothKeys);
+      const before = await buildDisplayMessages(
+        [row(1, 'own', own, true)],
+        TOKEN,
+        await service(device),
+        new Map(),
+        keys,
+      );
+      expect(before[0]!.content).toBe('我说的');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const reloaded = await service(device);
+      const [copy] = await buildDisplayMessages(
+        [row(2, 'copy', reflected, false)],
+        TOKEN,
+        reloaded,
+        new Map(),
+        keys,
+      );
+      expect(copy!.content).toBe(TEXT_UNDECRYPTABLE);
+    },
+  );
 });

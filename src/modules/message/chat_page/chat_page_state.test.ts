@@ -89,6 +89,8 @@ describe('merging pages', () => {
   });
 });
 
+const NO_KEYS = { conversation: 'c1', peerKeys: [] };
+
 function decryptor(plain: Record<string, string>, foreign: string[] = []): ChatDecryptor & { calls: number } {
   const d = {
     calls: 0,
@@ -96,6 +98,7 @@ function decryptor(plain: Record<string, string>, foreign: string[] = []): ChatD
       d.calls += 1;
       return plain[payload.trim()] ?? null;
     },
+    openedBothWays: async () => false,
     isPayloadFromForeignKey: async (_token: string | null, payload: string) =>
       foreign.includes(payload.trim()),
   };
@@ -126,7 +129,7 @@ describe('display rows', () => {
       't',
       decryptor({ P1: ' 你好 ' }, ['F']),
       new Map(),
-      [],
+      NO_KEYS,
     );
     expect(row!.content).toBe(text);
   });
@@ -145,7 +148,7 @@ describe('display rows', () => {
       't',
       decryptor({ P1: '秘密' }),
       new Map(),
-      [],
+      NO_KEYS,
     );
     expect(
       rows.map((r) => [r.message.replyTo?.content ?? null, r.message.replyTo?.recalled ?? null]),
@@ -162,8 +165,8 @@ describe('display rows', () => {
   it('decrypts each payload once per cache', async () => {
     const d = decryptor({ P1: 'a' });
     const cache = new Map<string, string>();
-    await buildDisplayMessages([msg(1, { encrypted_payload: 'P1' })], 't', d, cache, []);
-    await buildDisplayMessages([msg(1, { encrypted_payload: ' P1 ' })], 't', d, cache, []);
+    await buildDisplayMessages([msg(1, { encrypted_payload: 'P1' })], 't', d, cache, NO_KEYS);
+    await buildDisplayMessages([msg(1, { encrypted_payload: ' P1 ' })], 't', d, cache, NO_KEYS);
     expect(d.calls).toBe(1);
   });
 });
@@ -734,6 +737,55 @@ describe('chat page state', () => {
         h.fetch.mockResolvedValueOnce(polled);
         await h.state.load(false);
         expect(shownCard()).toEqual(expected);
+        h.state.dispose();
+      },
+    );
+
+    // What the server writes afresh on every read does not mean it has moved past the answered card.
+    it.each<[string, Json, string]>([
+      ['its time label', { time_label: '3分钟前' }, 'accepted'],
+      [
+        'its sender’s avatar address',
+        { sender_avatar_url: 'https://img.example.com/a.png?sig=2' },
+        'accepted',
+      ],
+      ['its sender’s name', { sender_name: '墨山山' }, 'accepted'],
+      ['its sender’s profile reference', { sender_profile_reference: 'moshan2' }, 'accepted'],
+      ['its status', { content: '{"status":"unbound"}' }, 'unbound'],
+    ])(
+      'a poll read before a live card answer, its card differing in %s',
+      async (_field, changed, shownStatus) => {
+        const read = {
+          time_label: '刚刚',
+          sender_avatar_url: 'https://img.example.com/a.png?sig=1',
+          sender_name: '墨山',
+          sender_profile_reference: 'moshan',
+        };
+        const h = harness();
+        await started(
+          h,
+          detail([
+            msg(1, { ...read, message_type: 'circle_invite', content: '{"status":"pending"}' }),
+            msg(2),
+          ]),
+        );
+        const gate = deferred<void>();
+        const polledCard = msg(1, {
+          ...read,
+          message_type: 'circle_invite',
+          content: '{"status":"pending"}',
+          ...changed,
+        });
+        h.fetch.mockReturnValueOnce(gate.promise.then(() => detail([polledCard, msg(2), msg(3)])));
+        void h.state.load(false);
+        h.events.add(cardAnswered);
+        await flush();
+        gate.resolve();
+        await flush();
+        expect(h.state.messages.find((r) => r.message.uuid === 'm1')!.content).toBe(
+          `{"status":"${shownStatus}"}`,
+        );
+        expect(h.state.messages.map((r) => r.message.uuid)).toEqual(['m1', 'm2', 'm3']);
         h.state.dispose();
       },
     );

@@ -21,12 +21,12 @@ import {
   localIsoWithoutZone,
   mergeConversationMessages,
   needsDecryptionPass,
-  peerKeysOf,
   plainRow,
   recalledMessage,
   reportEvidence,
   rowsBeforeDecryption,
-  sameMessage,
+  sameChangedFields,
+  sealedConversationOf,
   withRecalledQuote,
 } from './chat_page_logic';
 import {
@@ -435,14 +435,14 @@ export class ChatPageState extends ChangeNotifier {
 
   /**
    * Server messages read at `readFrom` end the page's claim on any message it changed since when
-   * the server's copy is no longer the one the page changed from: the server has moved on. True
+   * the server's copy no longer says what the page changed from: the server has moved on. True
    * when a claim ended.
    */
   private dropChangesOvertakenBy(server: readonly ConversationMessageData[], readFrom: number): boolean {
     let dropped = false;
     for (const message of server) {
       const firstSince = this.pageChanges.get(message.uuid)?.find((c) => c.at > readFrom);
-      if (firstSince && !sameMessage(message, firstSince.before)) {
+      if (firstSince && !sameChangedFields(message, firstSince.before)) {
         this.pageChanges.delete(message.uuid);
         dropped = true;
       }
@@ -514,7 +514,7 @@ export class ChatPageState extends ChangeNotifier {
       this.accessToken,
       this.deps.security,
       this.decryptedTextCache,
-      peerKeysOf(this.detail),
+      sealedConversationOf(this.conversationUuid, this.detail),
     );
   }
 
@@ -677,7 +677,7 @@ export class ChatPageState extends ChangeNotifier {
       this.accessToken,
       this.deps.security,
       this.decryptedTextCache,
-      peerKeysOf(this.detail),
+      sealedConversationOf(this.conversationUuid, this.detail),
     );
     if (!this.live) return;
     const filled = fillQuoteFromRows(message, this.messages, this.decryptedTextCache);

@@ -2,6 +2,7 @@ import cameraIcon from '@material-design-icons/svg/round/photo_camera.svg';
 import { useEffect, useId, useMemo, useState } from 'react';
 import { sniffRasterImageType } from '../../../common/image_blob_type';
 import { loadLazyPart } from '../../../common/load_lazy_part';
+import { safeUrlAttribute } from '../../../common/url_attribute';
 import { useLimitedTextInput } from '../../../common/use_limited_text_input';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { AppNativeSwitch } from '../../../common/widgets/app_page_scaffold';
@@ -45,7 +46,7 @@ export function GroupCreatePage(props: { initialDetail: GroupDetailData | null }
             onClick={() => void state.pickAvatar()}
           >
             {preview ? (
-              <img src={preview} alt="" className={styles.avatarImage} />
+              <img src={safeUrlAttribute(preview, 'picture')} alt="" className={styles.avatarImage} />
             ) : (
               <CommunityCircleAvatar
                 name={previewName}

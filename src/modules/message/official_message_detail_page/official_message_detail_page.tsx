@@ -1,4 +1,5 @@
 import campaignIcon from '@material-design-icons/svg/round/campaign.svg';
+import { safeUrlAttribute } from '../../../common/url_attribute';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { defaultUrlLauncher, type UrlLauncher } from '../../../platform/url_launcher';
 import type { MessageChannelRecordData } from '../../../services/community/message_models';
@@ -61,7 +62,7 @@ export function RichContentText(props: { text: string; launcher?: UrlLauncher })
             // biome-ignore lint/suspicious/noArrayIndexKey: spans are fixed for one text
             key={i}
             className={styles.link}
-            href={openUrlTarget(span.url) ?? undefined}
+            href={safeUrlAttribute(openUrlTarget(span.url), 'link')}
             rel="noopener noreferrer"
             target="_blank"
             onClick={(e) => {

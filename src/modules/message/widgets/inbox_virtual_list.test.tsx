@@ -5,14 +5,14 @@ import { type InboxListRow, InboxVirtualList } from './inbox_virtual_list';
 
 // The key functions the list hands its virtualizer, one per render.
 const keyFunctions = vi.hoisted(() => [] as unknown[]);
-vi.mock('@tanstack/react-virtual', async (importOriginal) => {
-  const original = await importOriginal<typeof import('@tanstack/react-virtual')>();
+vi.mock('../../../common/use_list_virtualizer', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../../../common/use_list_virtualizer')>();
   return {
     ...original,
-    useVirtualizer: ((options) => {
+    useListVirtualizer: ((options) => {
       keyFunctions.push(options.getItemKey);
-      return original.useVirtualizer(options);
-    }) as typeof original.useVirtualizer,
+      return original.useListVirtualizer(options);
+    }) as typeof original.useListVirtualizer,
   };
 });
 

@@ -1,5 +1,5 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, type ReactNode, type RefObject, useCallback, useRef } from 'react';
+import { useListVirtualizer } from '../../../common/use_list_virtualizer';
 import { useOffsetInScroller } from '../../../common/widgets/use_offset_in_scroller';
 
 export interface InboxListRow {
@@ -26,7 +26,7 @@ export function InboxVirtualList(props: {
   // A new key function makes the virtualizer rebuild every row's measurement, so it changes only
   // with the rows.
   const getItemKey = useCallback((i: number) => rows[i]?.key ?? i, [rows]);
-  const virtualizer = useVirtualizer({
+  const virtualizer = useListVirtualizer({
     count: rows.length,
     getScrollElement: () => props.scrollRef.current,
     estimateSize: (i) => (rows[i]?.estimate ?? 80) + gap,

@@ -1,6 +1,7 @@
 // The map itself, in a chunk of its own: pigeon-maps over the build's tile template.
 import { Overlay, Map as PigeonMap, ZoomControl } from 'pigeon-maps';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { safeUrlAttribute } from '../../../common/url_attribute';
 import type { MapCamera, MapController } from './map_camera';
 import { MARKER_HEIGHT, MARKER_WIDTH } from './marker_bitmap';
 import styles from './user_location_map_view.module.css';
@@ -76,7 +77,7 @@ export function UserLocationMapView(props: UserLocationMapViewProps) {
         {props.marker && markerUrl ? (
           <Overlay anchor={[props.marker.latitude, props.marker.longitude]} offset={[width / 2, height]}>
             <img
-              src={markerUrl}
+              src={safeUrlAttribute(markerUrl, 'picture')}
               alt="我的位置"
               width={width}
               height={height}

@@ -1,5 +1,6 @@
 import { useId, useLayoutEffect, useRef, useState } from 'react';
 import { requireLazyPart } from '../../../common/load_lazy_part';
+import { useCaretMoves } from '../../../common/use_caret_moves';
 import { useListenable } from '../../../common/use_listenable';
 import { useInitAndDispose } from '../../../common/use_page_state';
 import { inputFootnote } from '../../../common/widgets/profile_editor_chrome';
@@ -65,7 +66,9 @@ export function BioMentionInput(props: BioMentionInputProps) {
   }, [revision, controller, state]);
 
   const footnote = inputFootnote(props.errorText, null);
-  const report = (t: HTMLTextAreaElement) => state.onFieldChanged(t.value, t.selectionStart, t.selectionEnd);
+  const report = (t: HTMLTextAreaElement | HTMLInputElement) =>
+    state.onFieldChanged(t.value, t.selectionStart ?? 0, t.selectionEnd ?? 0);
+  useCaretMoves(fieldRef, report);
   return (
     <div className={styles.inputBlock}>
       <label htmlFor={id} className={styles.inputLabel}>
@@ -92,7 +95,6 @@ export function BioMentionInput(props: BioMentionInputProps) {
               e.currentTarget.selectionEnd,
             )
           }
-          onSelect={(e) => report(e.currentTarget)}
           onKeyUp={(e) => report(e.currentTarget)}
           onPointerUp={(e) => report(e.currentTarget)}
         />

@@ -1,5 +1,5 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, type ReactNode, useCallback, useEffect, useRef } from 'react';
+import { useListVirtualizer } from '../../../common/use_list_virtualizer';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { type AppErrorPanelLook, AppInlineErrorPanel } from '../../../common/widgets/app_state_panels';
 import { AppGlassBackButton } from '../../../common/widgets/page_top_bar';
@@ -214,13 +214,12 @@ export function VirtualList<T>(props: {
   // with the items, however the caller writes its own.
   const items = props.items;
   const getItemKey = useCallback((i: number) => itemKeyRef.current(items[i]!, i), [items]);
-  const virtualizer = useVirtualizer({
+  const virtualizer = useListVirtualizer({
     count: props.items.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: (i) => props.estimate(itemsRef.current[i]!),
     getItemKey,
     overscan: 6,
-    useFlushSync: false,
   });
   const onScroll = props.onScroll;
   useEffect(() => {

@@ -15,6 +15,8 @@ import closeIcon from '@material-design-icons/svg/round/close.svg';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { requireLazyPart } from '../../../common/load_lazy_part';
 import { useMaybeNavigator, useRoute } from '../../../common/navigator';
+import { safeUrlAttribute } from '../../../common/url_attribute';
+import { useCaretMoves } from '../../../common/use_caret_moves';
 import { useListenable } from '../../../common/use_listenable';
 import { usePageStateLifecycle } from '../../../common/use_page_state';
 import { DIALOG_SELECTOR } from '../../../common/widgets/app_dialog';
@@ -100,7 +102,15 @@ function FileThumbnail(props: {
   const [broken, setBroken] = useState(false);
   if (!enabled || failed || broken) return <FilePlaceholder file={props.file} />;
   if (url === null) return <span className={styles.thumbLoading} />;
-  return <img className={styles.thumb} src={url} alt="" draggable={false} onError={() => setBroken(true)} />;
+  return (
+    <img
+      className={styles.thumb}
+      src={safeUrlAttribute(url, 'picture')}
+      alt=""
+      draggable={false}
+      onError={() => setBroken(true)}
+    />
+  );
 }
 
 function TypeTab(props: { entry: CommunityCategoryChipEntry; selected: boolean; onTap: () => void }) {
@@ -280,6 +290,8 @@ export function PublishPage(
     field.setSelectionRange(controller.selectionBase, controller.selectionExtent);
   }, [revision, controller]);
 
+  useCaretMoves(textareaRef, (t) => controller.edit(t.value, t.selectionStart ?? 0, t.selectionEnd ?? 0));
+
   const signedIn = state.signedIn;
   const text = controller.text;
   const attachments = state.attachments;
@@ -341,10 +353,6 @@ export function PublishPage(
         maxLength={PUBLISH_MAX_CONTENT_LENGTH}
         value={text}
         onChange={(e) => {
-          const t = e.currentTarget;
-          controller.edit(t.value, t.selectionStart, t.selectionEnd);
-        }}
-        onSelect={(e) => {
           const t = e.currentTarget;
           controller.edit(t.value, t.selectionStart, t.selectionEnd);
         }}

@@ -1,3 +1,4 @@
+import { encodeCanvas } from '../../../common/canvas_encode';
 import { argbCss } from '../../../common/theme/argb';
 import type { CardProfile } from '../../../services/business_card_models';
 import { isSafePaintSize } from '../../../widgets/qr_code/paint_size';
@@ -203,6 +204,6 @@ export async function renderQrShareCardPng(
   if (!ctx) return null;
   ctx.scale(ratio, ratio);
   paintQrShareCard(ctx, width, input);
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+  const blob = await encodeCanvas(canvas, 'image/png');
   return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
 }

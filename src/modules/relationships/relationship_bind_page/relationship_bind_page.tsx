@@ -9,8 +9,9 @@ import linkIcon from '@material-design-icons/svg/round/link.svg';
 import peopleIcon from '@material-design-icons/svg/round/people.svg';
 import personIcon from '@material-design-icons/svg/round/person.svg';
 import schoolIcon from '@material-design-icons/svg/round/school.svg';
-import { useEffect, useId, useRef } from 'react';
+import { useId, useLayoutEffect, useRef } from 'react';
 import { codePointLength } from '../../../common/text_limits';
+import { safeUrlAttribute } from '../../../common/url_attribute';
 import { useLimitedTextInput } from '../../../common/use_limited_text_input';
 import { useCreatedPageState } from '../../../common/use_page_state';
 import { AppIcon } from '../../../common/widgets/app_icon';
@@ -74,9 +75,10 @@ export function RelationshipBindPage(props: RelationshipBindPageProps) {
     max: REMARK_MAX,
     onChange: (text, composing) => state.setRemark(text, composing),
   });
-  // The field opens because the user asked for it; an autofocus attribute would not focus it.
+  // The field opens because the user asked for it; an autofocus attribute would not focus it. It
+  // is focused in the tap's own commit: a phone raises its keyboard only for a focus in the tap.
   const nameInput = useRef<HTMLInputElement>(null);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (state.customMode) nameInput.current?.focus();
   }, [state.customMode]);
 
@@ -90,7 +92,7 @@ export function RelationshipBindPage(props: RelationshipBindPageProps) {
         {header}
         <section className={styles.card} aria-label="绑定对象">
           {props.targetAvatarUrl.trim() !== '' ? (
-            <img className={styles.avatar} src={props.targetAvatarUrl} alt="" />
+            <img className={styles.avatar} src={safeUrlAttribute(props.targetAvatarUrl, 'picture')} alt="" />
           ) : (
             <span className={styles.avatar} data-empty="true">
               <AppIcon icon={personIcon} size={26} />

@@ -3,6 +3,7 @@ import heartOutlineIcon from '@material-design-icons/svg/round/favorite_border.s
 import linkOffIcon from '@material-design-icons/svg/round/link_off.svg';
 import moreIcon from '@material-design-icons/svg/round/more_horiz.svg';
 import personIcon from '@material-design-icons/svg/round/person.svg';
+import { safeUrlAttribute } from '../../../common/url_attribute';
 import { useCreatedPageState } from '../../../common/use_page_state';
 import { AppBottomSheetFrame } from '../../../common/widgets/app_bottom_sheet';
 import sheetStyles from '../../../common/widgets/app_bottom_sheet.module.css';
@@ -62,7 +63,9 @@ function chooseBind(binds: readonly RelationshipBindData[]): Promise<Relationshi
               <p className={styles.muted}>{`与「${first.partnerName}」共有 ${binds.length} 个关系`}</p>
               {binds.map((b) => (
                 <button key={b.id} type="button" className={styles.sheetRow} onClick={() => dismiss(b)}>
-                  {b.displayIcon !== '' ? <img src={b.displayIcon} alt="" width={24} height={24} /> : null}
+                  {b.displayIcon !== '' ? (
+                    <img src={safeUrlAttribute(b.displayIcon, 'picture')} alt="" width={24} height={24} />
+                  ) : null}
                   <span className={styles.grow}>{b.displayName}</span>
                   <AppIcon icon={chevronIcon} size={20} />
                 </button>
@@ -197,7 +200,11 @@ export function RelationshipManagementPage(props: { deps?: RelationshipManagemen
                       onClick={() => openProfile(first.partnerProfileReference)}
                     >
                       {first.partnerAvatarUrl !== '' ? (
-                        <img className={styles.avatar} src={first.partnerAvatarUrl} alt="" />
+                        <img
+                          className={styles.avatar}
+                          src={safeUrlAttribute(first.partnerAvatarUrl, 'picture')}
+                          alt=""
+                        />
                       ) : (
                         <span className={styles.avatar} data-empty="true">
                           <AppIcon icon={personIcon} size={24} />
@@ -213,7 +220,12 @@ export function RelationshipManagementPage(props: { deps?: RelationshipManagemen
                         {binds.map((b) => (
                           <span key={b.id} className={styles.pill}>
                             {b.displayIcon !== '' ? (
-                              <img src={b.displayIcon} alt="" width={14} height={14} />
+                              <img
+                                src={safeUrlAttribute(b.displayIcon, 'picture')}
+                                alt=""
+                                width={14}
+                                height={14}
+                              />
                             ) : null}
                             {b.displayName}
                           </span>

@@ -7,6 +7,7 @@ import statusIcon from '@material-design-icons/svg/round/info.svg';
 import personIcon from '@material-design-icons/svg/round/person.svg';
 import { useId, useState } from 'react';
 import { codePointLength } from '../../../common/text_limits';
+import { safeUrlAttribute } from '../../../common/url_attribute';
 import { useLimitedTextInput } from '../../../common/use_limited_text_input';
 import { useCreatedPageState } from '../../../common/use_page_state';
 import { appDialogController } from '../../../common/widgets/app_dialog';
@@ -105,7 +106,11 @@ export function RelationshipRequestDetailPage(
         />
         <section className={styles.profile}>
           {props.senderAvatarUrl.trim() !== '' ? (
-            <img className={styles.bigAvatar} src={props.senderAvatarUrl} alt="" />
+            <img
+              className={styles.bigAvatar}
+              src={safeUrlAttribute(props.senderAvatarUrl, 'picture')}
+              alt=""
+            />
           ) : (
             <span className={styles.bigAvatar} data-empty="true">
               <AppIcon icon={personIcon} size={36} />

@@ -1,6 +1,7 @@
 import mailIcon from '@material-design-icons/svg/round/mail_outline.svg';
 import sendIcon from '@material-design-icons/svg/round/send.svg';
 import { type PointerEvent, useRef } from 'react';
+import { safeUrlAttribute } from '../../../common/url_attribute';
 import { useCreatedPageState } from '../../../common/use_page_state';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { appToastController } from '../../../common/widgets/app_toast';
@@ -20,7 +21,8 @@ import {
 } from './relationship_requests_page_state';
 
 function Avatar(props: { url: string; name: string }) {
-  if (props.url.trim() !== '') return <img className={styles.avatar} src={props.url} alt="" />;
+  if (props.url.trim() !== '')
+    return <img className={styles.avatar} src={safeUrlAttribute(props.url, 'picture')} alt="" />;
   return (
     <span className={styles.avatar} data-empty="true" aria-hidden="true">
       {avatarInitial(props.name)}

@@ -13,6 +13,7 @@ import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
 import { loadLazyPart } from '../../../common/load_lazy_part';
 import { useAppColors } from '../../../common/theme/app_theme';
 import { type Argb, argbToCss } from '../../../common/theme/app_theme_colors';
+import { safeUrlAttribute } from '../../../common/url_attribute';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { defaultFiles } from '../../../platform/files';
@@ -116,7 +117,10 @@ function GradientTile(props: { colors: readonly Argb[]; icon: AppIconSource; ico
 function StoredImage(props: { path: string | null; className: string; empty: ReactNode }) {
   const image = useStoredImageUrl(props.path);
   if (props.path === null || props.path.trim() === '') return <>{props.empty}</>;
-  if (image.status === 'ready') return <img className={props.className} src={image.url} alt="首页顶部背景" />;
+  if (image.status === 'ready')
+    return (
+      <img className={props.className} src={safeUrlAttribute(image.url, 'picture')} alt="首页顶部背景" />
+    );
   if (image.status === 'missing') {
     return (
       <span className={`${props.className} ${styles.broken}`} role="img" aria-label="图片无法加载">

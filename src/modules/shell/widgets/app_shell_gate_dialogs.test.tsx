@@ -14,6 +14,11 @@ function submit(text: string) {
 }
 
 describe('UsernameSetupDialog', () => {
+  it('turns spelling checks off on the name field', () => {
+    render(<UsernameSetupDialog session={session(true)} close={() => {}} />);
+    expect(screen.getByLabelText('用户名').getAttribute('spellcheck')).toBe('false');
+  });
+
   it('shows the first failing rule and clears it on the next edit, without saving', () => {
     const s = session(true);
     render(<UsernameSetupDialog session={s} close={() => {}} />);

@@ -97,7 +97,7 @@ export function UsernameSetupDialog(props: { session: UsernameDialogSession | nu
             data-autofocus
             autoComplete="username"
             autoCapitalize="off"
-            spellCheck={false}
+            spellCheck="false"
             placeholder="4-32位，字母、数字或下划线"
             aria-invalid={error !== null}
             onChange={(e) => {

@@ -10,6 +10,7 @@ import swapIcon from '@material-design-icons/svg/round/swap_horiz.svg';
 import tuneIcon from '@material-design-icons/svg/round/tune.svg';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useMaybeNavigator } from '../../../common/navigator';
+import { safeUrlAttribute } from '../../../common/url_attribute';
 import { useListenable } from '../../../common/use_listenable';
 import { usePageStateLifecycle } from '../../../common/use_page_state';
 import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
@@ -194,7 +195,9 @@ function ContentToggle(props: {
       aria-label={`${props.label}，${props.on ? '已展示' : '已隐藏'}`}
       onClick={() => props.onChange(!props.on)}
     >
-      {props.imageUrl !== '' ? <img className={styles.toggleImage} src={props.imageUrl} alt="" /> : null}
+      {props.imageUrl !== '' ? (
+        <img className={styles.toggleImage} src={safeUrlAttribute(props.imageUrl, 'picture')} alt="" />
+      ) : null}
       <span className={styles.toggleText}>
         <strong>{props.label}</strong>
         {props.value !== '' ? <span className={styles.toggleValue}>{props.value}</span> : null}
@@ -257,7 +260,7 @@ function ContentEditor(props: {
                     pressedScale={0.95}
                     className={styles.mediaTile}
                   >
-                    <img src={item.url} alt="" />
+                    <img src={safeUrlAttribute(item.url, 'picture')} alt="" />
                     {shown ? null : <span className={styles.mediaHidden} />}
                     <span className={styles.mediaMark} data-shown={shown}>
                       <AppIcon icon={shown ? checkIcon : minusIcon} size={19} />

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import logoUrl from '../../../assets/branding/lanwei_logo.png';
+import { encodeCanvas } from '../../../common/canvas_encode';
 import {
   loadImageAnonymously,
   POSTER_EXPORT_WIDTH,
@@ -52,7 +53,7 @@ export async function renderPosterPng(model: PosterModel): Promise<Uint8Array> {
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('海报尚未准备完成');
   paintShowcasePoster(ctx, model, images, logo, scale);
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+  const blob = await encodeCanvas(canvas, 'image/png');
   canvas.width = 0;
   canvas.height = 0;
   if (!blob || blob.size === 0) throw new Error('图片生成失败');

@@ -1,12 +1,14 @@
+import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FULL_SCREEN_TIMEOUT_TEXT, ShowcaseWebPreviewPageState } from './showcase_web_preview_page';
-import { embeddedFrameWidth } from './showcase_web_preview_panel';
+import { embeddedFrameWidth, ShowcaseWebFrame } from './showcase_web_preview_panel';
 
 beforeEach(() => {
   vi.useFakeTimers();
 });
 
 afterEach(() => {
+  cleanup();
   vi.useRealTimers();
 });
 
@@ -37,5 +39,16 @@ describe('embedded phone frame', () => {
     [20, 900, 0],
   ])('in %i × %i it is about %i wide', (w, h, width) => {
     expect(Math.round(embeddedFrameWidth(w, h))).toBe(width);
+  });
+});
+
+describe('the frame address', () => {
+  it.each([
+    ['https://web.test/u/fox', 'https://web.test/u/fox'],
+    ['javascript:alert(document.cookie)', null],
+    ['data:text/html,<script>alert(1)</script>', null],
+  ])('%j gives the frame src %j', (url, shown) => {
+    const { container } = render(<ShowcaseWebFrame url={url} interactive={false} onFinished={() => {}} />);
+    expect(container.querySelector('iframe')?.getAttribute('src') ?? null).toBe(shown);
   });
 });

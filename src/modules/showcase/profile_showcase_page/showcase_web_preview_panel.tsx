@@ -2,6 +2,7 @@ import globeIcon from '@material-design-icons/svg/round/public.svg';
 import globeOffIcon from '@material-design-icons/svg/round/public_off.svg';
 import refreshIcon from '@material-design-icons/svg/round/refresh.svg';
 import { useLayoutEffect, useRef, useState } from 'react';
+import { safeUrlAttribute } from '../../../common/url_attribute';
 import { AppIcon } from '../../../common/widgets/app_icon';
 import { ProfileActionButton } from '../../../common/widgets/profile_editor_chrome';
 import styles from './showcase_links.module.css';
@@ -19,7 +20,7 @@ export function ShowcaseWebFrame(props: { url: string; interactive: boolean; onF
   return (
     <iframe
       className={styles.frame}
-      src={props.url}
+      src={safeUrlAttribute(props.url, 'frame')}
       title="页面预览"
       sandbox="allow-scripts"
       referrerPolicy="no-referrer"

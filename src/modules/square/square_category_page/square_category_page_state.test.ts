@@ -78,4 +78,20 @@ describe('board merge and pending refresh', () => {
     state.handleScroll(700, 1000);
     expect(calls[1]!.options).toMatchObject({ offset: 20, category: 'question' });
   });
+
+  it('a next page begun before a pull-to-refresh is not added to the refreshed listing', async () => {
+    const { state, calls, held } = setup();
+    held[0]!.resolve(page([post('a')], true, 1));
+    await tick();
+    state.handleScroll(700, 1000);
+    const refreshed = state.load({ forceRefresh: true });
+    held[2]!.resolve(page([post('n1')], true, 1));
+    await refreshed;
+    held[1]!.resolve(page([post('old')], false, 2));
+    await tick();
+    expect(state.items.map((p) => p.uuid)).toEqual(['n1']);
+    expect(state.loadingMore).toBe(false);
+    state.handleScroll(700, 1000);
+    expect(calls.map((c) => c.options.offset)).toEqual([0, 1, 0, 1]);
+  });
 });

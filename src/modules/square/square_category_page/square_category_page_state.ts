@@ -54,6 +54,8 @@ export class SquareCategoryPageState extends SquareFeedPageState<SquareCategoryD
   private seenToken = false;
   private lastAccessToken: string | null = null;
   private refreshPending = false;
+  /** Grows with each first load: a next page asked for before one belongs to the listing it replaces. */
+  private listing = 0;
 
   constructor(
     readonly categoryKey: string,
@@ -96,6 +98,7 @@ export class SquareCategoryPageState extends SquareFeedPageState<SquareCategoryD
         if (force) this.refreshPending = true;
         return;
       }
+      this.listing += 1;
       this.setState(() => {
         this.loading = true;
         this.error = null;
@@ -106,12 +109,15 @@ export class SquareCategoryPageState extends SquareFeedPageState<SquareCategoryD
     }
     const key = this.category.key;
     const token = this.deps.accessToken();
+    const listing = this.listing;
     try {
       const page = await this.deps.service.fetchSquareOverview(token, force && !loadMore, {
         offset: loadMore ? this.nextOffset : 0,
         category: key,
       });
       if (!this.mounted || this.category.key !== key) return;
+      // A next page of the listing a refresh replaced; the refresh clears its flag.
+      if (listing !== this.listing) return;
       const filtered = filterSquareCategoryFeed(page.feed, key);
       this.setState(() => {
         this.items = loadMore ? mergeBoardFeed(this.items, filtered) : filtered;
@@ -122,7 +128,7 @@ export class SquareCategoryPageState extends SquareFeedPageState<SquareCategoryD
       });
       this.deps.preloadImages(squarePreloadUrls(filtered, false), 12, token, 360);
     } catch (error) {
-      if (!this.mounted || this.category.key !== key) return;
+      if (!this.mounted || this.category.key !== key || listing !== this.listing) return;
       this.setState(() => {
         this.loading = false;
         this.loadingMore = false;

@@ -96,8 +96,8 @@ export function SquarePage() {
   const navigatorRef = useRef(navigator);
   navigatorRef.current = navigator;
   // A renewed token keeps the owner: the feeds start over only for another account or session. The
-  // first load starts in the commit that mounts the page: a reply already here is drawn before that
-  // frame rather than a frame later.
+  // first load starts once the saved session is read, in the commit that mounts the page when it is
+  // already: a reply already here is drawn before that frame rather than a frame later.
   usePageState(state, squareFeedOwner(session), mountedRef, { beforePaint: true });
   useDidPopNext(state, route, AppNavigation.routeObserver);
 
@@ -243,7 +243,7 @@ export function SquarePage() {
 
   let content: ReactNode = null;
   if (state.overview === null) {
-    if (state.loading) content = <CenteredProgress />;
+    if (state.loading || state.awaitingSession) content = <CenteredProgress />;
     else if (state.error !== null)
       content = (
         <div className={styles.errorBox}>

@@ -48,18 +48,26 @@ class HeldService implements SquareService {
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
-const signedIn = (accessToken: string, account = 'user:1', sessionGeneration = 1) => ({
+type Session = ReturnType<typeof signedIn>;
+
+const signedIn = (accessToken: string | null, account = 'user:1', sessionGeneration = 1) => ({
   accessToken,
   identityCacheKey: account,
   sessionGeneration,
+  isHydrated: true,
 });
 
-function setup(token: string | null = 'tok') {
+/** The session controller while it still reads the saved session: no token yet. */
+const restoring: Session = { ...signedIn(null, '', 0), isHydrated: false };
+
+function setup(token: string | null | Session = 'tok') {
   const service = new HeldService();
   const refresh = new CommunityRefreshController();
-  let session = token === null ? null : signedIn(token);
+  let session: Session | null = token === null || typeof token === 'string' ? null : token;
+  if (typeof token === 'string') session = signedIn(token);
   let routeCurrent = true;
   const videos: number[] = [];
+  const preloaded: string[][] = [];
   const state = new SquarePageState({
     service: service as unknown as SquareService,
     refresh,
@@ -67,7 +75,7 @@ function setup(token: string | null = 'tok') {
     session: () => session,
     ownReference: () => 'me',
     isRouteCurrent: () => routeCurrent,
-    preloadImages: () => {},
+    preloadImages: (urls) => preloaded.push([...urls]),
     openVideoFeed: () => videos.push(1),
   });
   state.initState();
@@ -77,8 +85,9 @@ function setup(token: string | null = 'tok') {
     refresh,
     state,
     videos,
+    preloaded,
     /** Replaces the session; the page hears of it unless `tell` is false (its effect has not run yet). */
-    changeSession: (next: ReturnType<typeof signedIn> | null, tell = true) => {
+    changeSession: (next: Session | null, tell = true) => {
       session = next;
       if (tell) state.didChangeDependencies();
     },
@@ -147,6 +156,90 @@ describe('SquarePageState loads', () => {
     await tick();
     expect(state.overview?.feed.map((p) => p.uuid)).toEqual(['a', 'b', 'b', 'c']);
     expect(state.overview?.nextOffset).toBe(4);
+  });
+
+  it.each([
+    { old: 'its page', land: (held: Held<SquareOverview>) => held.resolve(page([post('old')], false, 3)) },
+    { old: 'its failure', land: (held: Held<SquareOverview>) => held.reject(new Error('network')) },
+  ])(
+    'a next page begun before a pull-to-refresh leaves the refreshed listing alone: $old',
+    async ({ land }) => {
+      const { service, state } = setup();
+      service.square[0]!.resolve(page([post('a'), post('b')], true, 2));
+      await tick();
+      state.handleScroll(900, 1000);
+      const refreshed = state.refresh();
+      service.square[2]!.resolve(page([post('n1'), post('n2')], true, 2));
+      await refreshed;
+      land(service.square[1]!);
+      await tick();
+      expect(state.overview?.feed.map((p) => p.uuid)).toEqual(['n1', 'n2']);
+      expect([state.overview?.hasMore, state.overview?.nextOffset, state.loadingMore]).toEqual([
+        true,
+        2,
+        false,
+      ]);
+      // The refreshed listing pages on at once, from its own offset.
+      state.handleScroll(900, 1000);
+      expect(service.square.map((h) => opts(h).offset)).toEqual([0, 2, 0, 2]);
+    },
+  );
+
+  it("a next page of the refreshed listing is the one added, not the older listing's landing after it", async () => {
+    const { service, state } = setup();
+    service.square[0]!.resolve(page([post('a')], true, 1));
+    await tick();
+    state.handleScroll(900, 1000);
+    const refreshed = state.refresh();
+    service.square[2]!.resolve(page([post('n1')], true, 1));
+    await refreshed;
+    state.handleScroll(900, 1000);
+    service.square[1]!.resolve(page([post('old')], true, 2));
+    await tick();
+    expect(state.loadingMore).toBe(true);
+    service.square[3]!.resolve(page([post('n2')], false, 2));
+    await tick();
+    expect(state.overview?.feed.map((p) => p.uuid)).toEqual(['n1', 'n2']);
+    expect([state.overview?.hasMore, state.loadingMore]).toEqual([false, false]);
+  });
+
+  it.each([
+    { restored: 'a saved session', next: signedIn('tok'), bearer: 'tok' },
+    { restored: 'no saved session', next: signedIn(null, 'guest'), bearer: null },
+  ])(
+    'waits for the saved session to be read: restoring $restored, the first page is read once',
+    async ({ next, bearer }) => {
+      const { service, state, changeSession } = setup(restoring);
+      // A category chosen meanwhile is the one read once the session is there.
+      state.onCategoryChanged('cos');
+      void state.refresh();
+      expect(service.square).toHaveLength(0);
+      changeSession(next);
+      expect(service.square.map((h) => [h.args[0], opts(h).category])).toEqual([[bearer, 'cos']]);
+      service.square[0]!.resolve(page([post('a', { post_type: 'cos' })]));
+      await tick();
+      expect(state.overview?.feed.map((p) => p.uuid)).toEqual(['a']);
+    },
+  );
+
+  it('warms the pictures of the cards it shows first: newest first, as the list is drawn', async () => {
+    const { service, state, preloaded } = setup();
+    const by = (uuid: string, createdAt: string) =>
+      post(uuid, { created_at: createdAt, author_avatar_url: `https://res.test/${uuid}.png` });
+    service.square[0]!.resolve(
+      page([
+        by('old', '2024-06-01T08:00:00'),
+        by('new', '2024-06-01T12:00:00'),
+        by('mid', '2024-06-01 10:00'),
+      ]),
+    );
+    await tick();
+    expect(state.filteredFeedFor('recommended', state.overview).map((p) => p.uuid)).toEqual([
+      'new',
+      'mid',
+      'old',
+    ]);
+    expect(preloaded[0]?.slice(0, 3)).toEqual(['new', 'mid', 'old'].map((u) => `https://res.test/${u}.png`));
   });
 
   it('a failed next page of the official list also waits for the user to scroll', async () => {
@@ -284,6 +377,29 @@ describe('SquarePageState sections, likes and events', () => {
     await tick();
     expect(state.likeBusy.size).toBe(0);
   });
+
+  it.each([
+    { change: 'another account', next: signedIn('tok-b', 'user:2', 2), taken: false },
+    { change: 'a sign-out', next: null, taken: false },
+    { change: 'a renewed token', next: signedIn('tok-renewed'), taken: true },
+  ])(
+    "a like's reply after $change marks the card only for the account that liked it",
+    async ({ next, taken }) => {
+      const { service, state, changeSession } = setup();
+      service.square[0]!.resolve(page([post('a', { like_count: 1 })]));
+      await tick();
+      void state.togglePostLike(state.overview!.feed[0]!);
+      changeSession(next);
+      // The next account's own listing holds the same post, which it has not liked.
+      if (!taken) service.square[1]!.resolve(page([post('a', { like_count: 1 })]));
+      await tick();
+      service.likes[0]!.resolve(post('a', { like_count: 2, liked: true }));
+      await tick();
+      const card = state.overview!.feed[0]!;
+      expect([card.likeCount, card.liked]).toEqual(taken ? [2, true] : [1, false]);
+      expect(state.likeBusy.size).toBe(0);
+    },
+  );
 
   it('patches only known posts and runs a covered full refresh once on return', async () => {
     const { service, state, refresh, cover } = setup();

@@ -7,14 +7,19 @@ import {
   type SquareFeedItemData,
   SquareOverview,
 } from '../../../services/community/post_models';
+import { newestFirst } from '../../../services/community/post_order';
 import {
   type CommunityRefreshController,
   CommunityRefreshKind,
 } from '../../../services/community_refresh_controller';
 import type { CommunityService } from '../../../services/community_service';
-import { type SessionAccountSource, signedInAccount } from '../../../services/session_account';
+import {
+  type SessionAccountSource,
+  type SessionRestoreSource,
+  signedInAccount,
+  stillRestoringSession,
+} from '../../../services/session_account';
 import { formatUserFacingError } from '../../../services/user_facing_error';
-import { parseCommunityDateTime } from '../../../widgets/post/post_time_labels';
 import { SquareFeedPageState } from '../widgets/square_post_like';
 
 export type SquareSectionCode = 'recommended' | 'following' | 'official';
@@ -43,24 +48,9 @@ export function applySquareFeedItemPatch(
   return list.map((p) => (p.uuid === post.uuid ? post : p));
 }
 
-/**
- * Newest first by the parsed `created_at`; unreadable times go last, and equal times keep the
- * server's order (text comparison would misorder mixed zones and forms).
- */
+/** The order the square lists posts in: newest first by `created_at`, unreadable times last. */
 export function sortPostsNewestFirst(posts: readonly SquareFeedItemData[]): SquareFeedItemData[] {
-  const keyed = posts.map((post, index) => ({
-    post,
-    index,
-    time: parseCommunityDateTime(post.createdAt)?.getTime() ?? null,
-  }));
-  keyed.sort((a, b) => {
-    if (a.time === null || b.time === null) {
-      if (a.time === b.time) return a.index - b.index;
-      return a.time === null ? 1 : -1;
-    }
-    return b.time - a.time || a.index - b.index;
-  });
-  return keyed.map((k) => k.post);
+  return newestFirst(posts, (post) => post.createdAt);
 }
 
 /** The image URLs of a page worth warming: avatars, then badges, then post pictures. */
@@ -81,17 +71,22 @@ export type SquareService = Pick<
   | 'primePostDetailFromFeed'
 >;
 
-/** What the square reads of the session: its token, and the account and session it belongs to. */
-export interface SquareSession extends SessionAccountSource {
+/**
+ * What the square reads of the session: whether the saved one has been read, its token, and the
+ * account and session it belongs to.
+ */
+export interface SquareSession extends SessionAccountSource, SessionRestoreSource {
   /** Grows whenever the session is replaced or ended, not when its tokens are renewed. */
   readonly sessionGeneration: number;
 }
 
 /**
  * Whom the feeds are loaded for: the signed-in account in its session. A renewed token keeps it;
- * another account, a sign-out or a new sign-in changes it.
+ * another account, a sign-out or a new sign-in changes it. None while the saved session is read:
+ * nothing is loaded for anyone yet.
  */
-export function squareFeedOwner(session: SquareSession | null): string {
+export function squareFeedOwner(session: SquareSession | null): string | null {
+  if (stillRestoringSession(session)) return null;
   return `${session?.sessionGeneration ?? 0}:${signedInAccount(session)}`;
 }
 
@@ -139,7 +134,10 @@ export class SquarePageState extends SquareFeedPageState<SquarePageDeps> {
   private officialNextOffset = 0;
   officialLoading = false;
   private officialLoadingMore = false;
-  /** Numbers of the newest first-page and next-page square loads. */
+  /**
+   * Numbers of the newest first-page and next-page square loads. A first load starts a new listing:
+   * a next page asked for before it belongs to the listing it replaces.
+   */
   private firstLoadSeq = 0;
   private moreLoadSeq = 0;
   private officialSeq = 0;
@@ -172,13 +170,22 @@ export class SquarePageState extends SquareFeedPageState<SquarePageDeps> {
     return this.deps.session()?.accessToken ?? null;
   }
 
-  private get currentOwner(): string {
+  private get currentOwner(): string | null {
     return squareFeedOwner(this.deps.session());
+  }
+
+  /**
+   * The saved session is still being read: nothing is loaded until it is. Sent now, a read would go
+   * without the restored token, and go again once it is there.
+   */
+  get awaitingSession(): boolean {
+    return this.currentOwner === null;
   }
 
   /** The session, read on every dependency change: another owner starts the feeds over. */
   didChangeDependencies(): void {
     const owner = this.currentOwner;
+    if (owner === null) return;
     if (owner !== this.feedOwner) {
       const changedUser = this.feedOwner !== null;
       this.feedOwner = owner;
@@ -204,9 +211,11 @@ export class SquarePageState extends SquareFeedPageState<SquarePageDeps> {
   }
 
   async load(options: { forceRefresh?: boolean; loadMore?: boolean } = {}): Promise<void> {
-    if (!this.mounted) return;
+    if (!this.mounted || this.awaitingSession) return;
     const loadMore = options.loadMore ?? false;
     let seq: number;
+    // The listing a next page extends.
+    const listing = this.firstLoadSeq;
     if (loadMore) {
       const overview = this.overview;
       if (!overview?.hasMore || this.loadingMore) return;
@@ -226,9 +235,11 @@ export class SquarePageState extends SquareFeedPageState<SquarePageDeps> {
     const category = this.categoryArgument();
     const token = this.accessToken;
     const owner = this.currentOwner;
-    // Only the newest first load answers, and any load only for the account that sent it: an
-    // older reply landing last, or another account's with its liked flags, would stay on screen.
-    const current = () => owner === this.currentOwner && (loadMore || seq === this.firstLoadSeq);
+    // Only the newest first load answers, a next page only for the listing it was asked for, and
+    // any load only for the account that sent it: an older reply landing last, a page of the
+    // listing a refresh replaced, or another account's with its liked flags, would stay on screen.
+    const current = () =>
+      owner === this.currentOwner && (loadMore ? listing === this.firstLoadSeq : seq === this.firstLoadSeq);
     // A dropped answer must not leave the page stuck: the newest load of its kind clears its flag.
     const drop = () =>
       this.setState(() => {
@@ -269,7 +280,12 @@ export class SquarePageState extends SquareFeedPageState<SquarePageDeps> {
         this.loading = false;
         this.loadingMore = false;
       });
-      this.deps.preloadImages(squarePreloadUrls(page.feed), PRELOAD_IMAGE_COUNT, token, PRELOAD_DECODE_WIDTH);
+      this.deps.preloadImages(
+        squarePreloadUrls(sortPostsNewestFirst(page.feed)),
+        PRELOAD_IMAGE_COUNT,
+        token,
+        PRELOAD_DECODE_WIDTH,
+      );
     } catch (error) {
       if (!this.mounted) return;
       if (!current()) {
@@ -318,7 +334,12 @@ export class SquarePageState extends SquareFeedPageState<SquarePageDeps> {
         this.officialLoading = false;
         this.officialLoadingMore = false;
       });
-      this.deps.preloadImages(squarePreloadUrls(page.feed), PRELOAD_IMAGE_COUNT, token, PRELOAD_DECODE_WIDTH);
+      this.deps.preloadImages(
+        squarePreloadUrls(sortPostsNewestFirst(page.feed)),
+        PRELOAD_IMAGE_COUNT,
+        token,
+        PRELOAD_DECODE_WIDTH,
+      );
     } catch {
       if (!this.mounted || seq !== this.officialSeq) return;
       if (loadMore) this.officialPageHold.failed();
@@ -504,14 +525,17 @@ export class SquarePageState extends SquareFeedPageState<SquarePageDeps> {
   }
 
   async togglePostLike(post: SquareFeedItemData): Promise<void> {
-    await this.toggleLikeOnce(this.accessToken, post, (updated) =>
+    const owner = this.currentOwner;
+    await this.toggleLikeOnce(this.accessToken, post, (updated) => {
+      // The liked flag is the account's that asked: the next account's cards keep their own.
+      if (owner !== this.currentOwner) return;
       this.setState(() => {
         const overview = this.overview;
         if (overview)
           this.overview = this.withFeed(overview, applySquareFeedItemPatch(overview.feed, updated));
         this.officialFeed = applySquareFeedItemPatch(this.officialFeed, updated);
-      }),
-    );
+      });
+    });
   }
 
   /** The empty state of a section: tag, title, hint and which icon. */

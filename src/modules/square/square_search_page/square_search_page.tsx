@@ -2,7 +2,7 @@ import deleteIcon from '@material-design-icons/svg/outlined/delete_outline.svg';
 import historyIcon from '@material-design-icons/svg/round/history.svg';
 import searchIcon from '@material-design-icons/svg/round/search.svg';
 import searchOffIcon from '@material-design-icons/svg/round/search_off.svg';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { AppShellLayout, useAppViewMetrics } from '../../../common/constants/app_shell_layout';
 import { useMaybeNavigator } from '../../../common/navigator';
 import { usePageStateLifecycle } from '../../../common/use_page_state';
@@ -43,10 +43,8 @@ export function SquareSearchPage() {
   const [measureRef, width] = useMeasuredWidth(metrics.width || 390);
 
   usePageStateLifecycle(state, { mounted });
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => input.current?.focus());
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  // The field takes the focus once, as it is first drawn.
+  const pendingFocus = useRef(true);
 
   const bottom = AppShellLayout.pageScrollPadding(metrics).bottom;
   const postHandlers = useSquareFeedHandlers(navigator, {
@@ -148,6 +146,7 @@ export function SquareSearchPage() {
           <AppIcon icon={searchIcon} size={20} />
           <SearchQueryInput
             inputRef={input}
+            pendingFocus={pendingFocus}
             inputClassName={styles.input}
             clearClassName={styles.clearField}
             label="搜索帖子"

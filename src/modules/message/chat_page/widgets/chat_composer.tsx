@@ -4,6 +4,7 @@ import emojiEmotionsIcon from '@material-design-icons/svg/round/emoji_emotions.s
 import keyboardIcon from '@material-design-icons/svg/round/keyboard.svg';
 import { type ComponentProps, Suspense, useEffect, useLayoutEffect, useRef } from 'react';
 import { preloadableLazy } from '../../../../common/preloadable_lazy';
+import { useCaretMoves } from '../../../../common/use_caret_moves';
 import { useListenable } from '../../../../common/use_listenable';
 import { AppIcon, type AppIconSource } from '../../../../common/widgets/app_icon';
 import type { ChatDisplayMessage } from '../chat_page_logic';
@@ -141,6 +142,7 @@ function ComposerInput(props: {
       return;
     controller.value = { text: el.value, selectionStart: el.selectionStart, selectionEnd: el.selectionEnd };
   };
+  useCaretMoves(ref, report);
 
   return (
     <textarea
@@ -153,7 +155,6 @@ function ComposerInput(props: {
       data-enabled={props.enabled}
       tabIndex={props.enabled ? 0 : -1}
       onInput={report}
-      onSelect={report}
       onKeyUp={report}
       onFocus={() => {
         if (!props.enabled) {

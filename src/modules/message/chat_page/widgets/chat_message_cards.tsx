@@ -3,6 +3,7 @@ import groupsIcon from '@material-design-icons/svg/round/groups.svg';
 import linkIcon from '@material-design-icons/svg/round/link.svg';
 import peopleIcon from '@material-design-icons/svg/round/people.svg';
 import { type CSSProperties, useState } from 'react';
+import { safeUrlAttribute } from '../../../../common/url_attribute';
 import { AppIcon } from '../../../../common/widgets/app_icon';
 import styles from './chat_bubble.module.css';
 import {
@@ -56,7 +57,7 @@ function CircleTile(props: { view: CircleInviteCardView }) {
     return (
       <img
         className={styles.circleTile}
-        src={source}
+        src={safeUrlAttribute(source, 'picture')}
         alt=""
         referrerPolicy="no-referrer"
         decoding="async"

@@ -1,8 +1,8 @@
 // The message list, windowed: only the rows near the view are mounted, so a chat of a thousand
 // rows scrolls as lightly as one of sixty. Rows are keyed by message uuid, so rows loaded above
 // keep the measured sizes of those below and the view stays put.
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, type RefObject, useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import { useListVirtualizer } from '../../../../common/use_list_virtualizer';
 import type { ChatScrollPort } from '../chat_page_ports';
 import styles from './chat_message_list.module.css';
 
@@ -28,13 +28,12 @@ export function ChatMessageList(props: {
 }) {
   const { items, scrollRef } = props;
   const getItemKey = useCallback((index: number) => items[index]?.key ?? `gap-${index}`, [items]);
-  const virtualizer = useVirtualizer({
+  const virtualizer = useListVirtualizer({
     count: items.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: (index) => items[index]?.estimate ?? ESTIMATED_ROW,
     overscan: 6,
     getItemKey,
-    useFlushSync: false,
   });
   const live = useRef({ virtualizer, count: items.length });
   live.current = { virtualizer, count: items.length };
