@@ -24,7 +24,10 @@ export interface AppWorkerUpdateDeps {
   readonly afterFirstContent: (callback: () => void) => void;
   /** Calls back at the user's first press; the returned function stops listening. */
   readonly onFirstInput: (callback: () => void) => () => void;
-  readonly dialogs: Pick<AppDialogController, 'dialogs' | 'addListener' | 'removeListener'>;
+  /** The open dialogs (a forced update's prompt among them), and their changes. */
+  readonly dialogs: Pick<AppDialogController, 'addListener' | 'removeListener'> & {
+    readonly dialogs: readonly unknown[];
+  };
   readonly showToast: (
     title: string,
     message: string,
