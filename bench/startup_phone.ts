@@ -567,11 +567,12 @@ function printWaterfall(label: string, loads: readonly (FloorLoad | PhoneLoad)[]
   }
 }
 
-function reportPhoneBuild(build: PhoneBuild): Map<string, { cold: PhoneSummary; back: PhoneSummary }> {
+function reportPhoneBuild(
+  build: PhoneBuild,
+  name: string,
+): Map<string, { cold: PhoneSummary; back: PhoneSummary }> {
   const figures = new Map<string, { cold: PhoneSummary; back: PhoneSummary }>();
-  console.log(
-    `\n${path.relative(root, build.dir) || build.dir}${build.hasWorker ? '' : ' (no service worker)'}`,
-  );
+  console.log(`\n${name}${build.hasWorker ? '' : ' (no service worker)'}`);
   console.log(
     '  load                     scene  splash  scene ends  card picture  over the wire before it   ' +
       'scene/floor  card/floor  card before the scene ends',
@@ -587,7 +588,9 @@ function reportPhoneBuild(build: PhoneBuild): Map<string, { cold: PhoneSummary; 
     ] as const) {
       const wire = `${kb(s.bytes)} in ${s.requests}${s.inFlight > 0 ? ` (+${s.inFlight} on the way)` : ''}`;
       const served =
-        kind === 'return' && loads.some((l) => !l.served) ? ' (not all served by the worker)' : '';
+        build.hasWorker && kind === 'return' && loads.some((l) => !l.served)
+          ? ' (not all served by the worker)'
+          : '';
       console.log(
         `  ${`${label} ${kind}`.padEnd(24)} ${ms(s.scene).padStart(6)}  ${ms(s.splash).padStart(6)}  ${ms(s.sceneEnd).padStart(10)}  ` +
           `${ms(s.card).padStart(12)}  ${wire.padEnd(24)}  ${ratio(s.scene / s.floor).padStart(11)}  ` +
@@ -650,7 +653,9 @@ export async function benchPhone(dirs: readonly string[], names: readonly string
         `${SLOW_4G.uploadThroughput / 1000} kB/s up), ${THROTTLE}× CPU; HTTP/2 over TLS, ${encoding}; medians of ${RUNS}`,
     );
     const builds = await benchPhoneBuilds(browser, certificate, dirs);
-    const figures = builds.map((build) => reportPhoneBuild(build));
+    const figures = builds.map((build, i) =>
+      reportPhoneBuild(build, names[i] ?? (path.relative(root, build.dir) || build.dir)),
+    );
     const now = figures[figures.length - 1];
     if (!now) return;
     for (const [i, then] of figures.slice(0, -1).entries()) {
