@@ -14,7 +14,8 @@ function newestMtime(dir: string): number {
   return newest;
 }
 
-export function ensureBuild(dir: string): void {
+/** Builds the production app into `dir` when it is missing or older than the sources; `env` adds build settings. */
+export function ensureBuild(dir: string, env: Record<string, string> = {}): void {
   const index = path.join(dir, 'index.html');
   const sources = Math.max(
     newestMtime(path.join(root, 'src')),
@@ -25,5 +26,6 @@ export function ensureBuild(dir: string): void {
   execFileSync(path.join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn', '--outDir', dir], {
     cwd: root,
     stdio: 'inherit',
+    env: { ...process.env, ...env },
   });
 }

@@ -10,13 +10,21 @@
 // picture is given as a ratio to its floor.
 //   npm run bench:startup                 builds dist/ when it is missing or older than the sources
 //   npm run bench:startup -- --dir D      measures another build folder as well (e.g. an older one)
+//   npm run bench:startup -- --network phone
+//                                         the card screens cold and on a return visit over a phone's
+//                                         network instead (bench/startup_phone.ts); BENCH_RUNS
+//                                         defaults to 3 there, BENCH_WATERFALL=1 lists each cold
+//                                         load's requests before its first card picture,
+//                                         BENCH_ENCODING=gzip serves gzip alone
 //   BENCH_RUNS=N, BENCH_ROUTES=/,/square  fewer loads or routes; BENCH_DEBUG=1 (or all) lists requests
 //   BENCH_SIGNED_IN=0                     no signed-in loads
+//   BENCH_PORT_SLOT=N                     the stand-in and the app on the browser tests' port block N
+//                                         (beside another bench), with a build of its own in
+//                                         dist-bench-N; a --dir build needs the same VITE_DEV_*_PORTs
 //   BENCH_TRACE=1                         one more load of each card screen under a trace: the main
 //                                         thread's long tasks between the first read's reply and the
 //                                         first card picture (BENCH_TRACE_DIR=D keeps the traces)
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
@@ -30,16 +38,28 @@ import {
   floorRequestFor,
   floorRequestScript,
 } from './startup_floor';
-import { CARD_PICTURE_MARK, describeStartupTrace, TRACE_CATEGORIES } from './startup_trace';
+import {
+  API_ORIGIN,
+  BENCH_PORTS,
+  type Browser,
+  benchBuildEnv,
+  control,
+  issueSession,
+  median,
+  phoneContext,
+  SIGNED_IN_USER,
+  type StoredSession,
+  startupProbe,
+  storeSession,
+  THROTTLE,
+} from './startup_kit';
+import { benchPhone } from './startup_phone';
+import { describeStartupTrace, TRACE_CATEGORIES } from './startup_trace';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const APP_PORT = 4175;
-const API_ORIGIN = 'http://localhost:8080';
-const THROTTLE = 4;
 const FIRST_SCREEN_ROUTES = ['/', '/square', '/messages'] as const;
 /** The routes whose first screen is cards, loaded signed in as well. */
 const CARD_ROUTES = new Set<string>(['/', '/square']);
-const SIGNED_IN_USER = 'lanwei_demo';
 /** The first screen has settled once nothing has painted larger and no request has ended for this long. */
 const SETTLED_QUIET_MS = 1500;
 const SETTLE_LIMIT_MS = 15_000;
@@ -119,151 +139,6 @@ function chunkSizes(dir: string): { main: [number, number]; shell: [number, numb
   return { main: size(entry), shell: size(shell ? `assets/${shell}` : undefined) };
 }
 
-// Notes the moment the shell's "首页" tab is laid out on screen, checked every frame.
-const probe = `(() => {
-  const check = () => {
-    for (const button of document.querySelectorAll('nav[aria-label="主导航"] button')) {
-      if (!button.textContent || !button.textContent.includes('首页')) continue;
-      const box = button.getBoundingClientRect();
-      if (box.width > 0 && box.height > 0) { window.__homeVisibleAt = performance.now(); return; }
-    }
-    requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-  window.__lcp = 0;
-  window.__lcpSeenAt = 0;
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) {
-      window.__lcp = Math.max(window.__lcp, e.startTime);
-      const el = e.element;
-      window.__lcpLog = (window.__lcpLog || '') + ' | ' + e.startTime.toFixed(0) + ' ' + e.size + ' ' +
-        (el ? el.tagName + ' ' + (el.getAttribute('src') || el.textContent || '').slice(0, 60) : '');
-    }
-    window.__lcpSeenAt = performance.now();
-  }).observe({ type: 'largest-contentful-paint', buffered: true });
-  // The first card picture: a loaded remote picture (not a bundled asset, not the launch scene's)
-  // that shows in the viewport, noted in the frame that paints it.
-  const cardPicture = () => {
-    for (const img of document.images) {
-      if (!img.complete || img.naturalWidth === 0) continue;
-      const src = img.currentSrc || img.src;
-      if (src.startsWith(location.origin + '/assets/') || src.startsWith('data:')) continue;
-      if (img.closest('[data-testid="launch-scene"]')) continue;
-      const box = img.getBoundingClientRect();
-      if (box.width < 8 || box.height < 8) continue;
-      if (box.bottom <= 0 || box.right <= 0 || box.top >= innerHeight || box.left >= innerWidth) continue;
-      if (img.checkVisibility && !img.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
-      window.__cardPictureAt = performance.now();
-      performance.mark('${CARD_PICTURE_MARK}');
-      window.__cardPictureSrc = src.slice(0, 80) + ' ' + Math.round(box.width) + 'x' + Math.round(box.height);
-      return;
-    }
-    requestAnimationFrame(cardPicture);
-  };
-  requestAnimationFrame(cardPicture);
-})();`;
-
-interface StoredSession {
-  accessToken: string;
-  refreshToken: string;
-  expiresAt: string;
-  userId: string;
-}
-
-/**
- * A POST to the stand-in's control surface, on a connection of its own: each build gets a fresh
- * stand-in on the same port, and a kept-alive connection to the one before would fail.
- */
-function control(pathname: string, body: unknown): Promise<{ status: number; json: unknown }> {
-  return new Promise((resolve, reject) => {
-    const payload = JSON.stringify(body);
-    const req = httpRequest(
-      `${API_ORIGIN}${pathname}`,
-      { method: 'POST', agent: false, headers: { 'Content-Type': 'application/json' } },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => {
-          text += chunk;
-        });
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, json: text ? JSON.parse(text) : null }));
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
-
-/** Tokens the stand-in issues for a seeded user, as a sign-in would get them. */
-async function issueSession(username: string): Promise<StoredSession> {
-  const reply = await control('/__control/session', { username });
-  if (reply.status !== 200) throw new Error(`session for ${username} failed: ${reply.status}`);
-  const data = (reply.json as { data: Record<string, unknown> }).data;
-  const expiresIn = Number(data.expires_in ?? 3600);
-  return {
-    accessToken: String(data.access_token),
-    refreshToken: String(data.refresh_token),
-    expiresAt: new Date(Date.now() + expiresIn * 1000).toISOString(),
-    userId: String(data.user_id),
-  };
-}
-
-/**
- * Writes the session where the app restores it from, as a signed-in device keeps it: the tokens
- * sealed in the secure store (AES-GCM under a non-extractable key kept in IndexedDB), the rest in
- * the preferences. Runs in a blank page of the app's origin, so the app's files stay uncached.
- */
-async function storeSession(page: Page, origin: string, session: StoredSession): Promise<void> {
-  const blank = `${origin}/__bench_blank`;
-  await page.route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html>' }));
-  await page.goto(blank);
-  // A text, not a function: the bench's compiler would wrap a function's inner names in a helper
-  // the page does not have.
-  await page.evaluate(`(async (s) => {
-    const db = await new Promise((resolve, reject) => {
-      const open = indexedDB.open('qx_secure_store', 1);
-      open.onupgradeneeded = () => {
-        open.result.createObjectStore('values');
-        open.result.createObjectStore('keys');
-      };
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    const values = [];
-    for (const [name, value] of [['app_access_token', s.accessToken], ['app_refresh_token', s.refreshToken]]) {
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
-      values.push([name, { iv, data }]);
-    }
-    await new Promise((resolve, reject) => {
-      const tx = db.transaction(['keys', 'values'], 'readwrite');
-      tx.objectStore('keys').put(key, 'master_v1');
-      for (const [name, value] of values) tx.objectStore('values').put(value, name);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-    localStorage.setItem('qx.app_access_token_expires_at', s.expiresAt);
-    localStorage.setItem('qx.app_user_id', s.userId);
-  })(${JSON.stringify(session)})`);
-  await page.unroute(blank);
-}
-
-type Browser = Awaited<ReturnType<typeof chromium.launch>>;
-
-/** A fresh phone context, the same for the app and its floor. */
-function phoneContext(browser: Browser) {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
-}
-
 const FLOOR_WAIT_MS = 30_000;
 
 /** One cold load of the floor page: when it painted the first picture of the app's first read. */
@@ -274,7 +149,7 @@ async function measureFloor(browser: Browser, origin: string, request: FloorRequ
     const cdp: CDPSession = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     await page.addInitScript(floorRequestScript(request));
-    await page.addInitScript(probe);
+    await page.addInitScript(startupProbe);
     await page.goto(`${origin}${FLOOR_PATH}`, { waitUntil: 'commit' });
     await page.waitForFunction(
       () => {
@@ -319,7 +194,7 @@ async function measure(
   const cdp: CDPSession = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   await cdp.send('Network.enable');
-  await page.addInitScript(probe);
+  await page.addInitScript(startupProbe);
 
   // Request chain depth from each request's initiator: the document is 1, what it names is 2.
   const depthOf = new Map<string, number>();
@@ -508,11 +383,6 @@ async function settled(
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} kB`;
 
 interface DirFigures {
@@ -552,17 +422,17 @@ interface DirLoads {
   traces: Map<string, string[]>;
 }
 
-const ORIGIN = `http://localhost:${APP_PORT}`;
+const ORIGIN = `http://localhost:${BENCH_PORTS.app}`;
 
 /** Serves one build (and the floor page) with a fresh stand-in for the work, then stops both. */
 async function withBuild<T>(dir: string, work: () => Promise<T>): Promise<T> {
   const server = await startDevServer({
     testMode: true,
-    apiPort: 8080,
-    wsPort: 8090,
-    webPort: 18081,
+    apiPort: BENCH_PORTS.api,
+    wsPort: BENCH_PORTS.ws,
+    webPort: BENCH_PORTS.web,
     appDir: dir,
-    appPort: APP_PORT,
+    appPort: BENCH_PORTS.app,
     appPages: floorPages,
   });
   try {
@@ -730,16 +600,42 @@ function reportBuild(build: DirLoads): DirFigures {
   return figures;
 }
 
+/** A build that talks to another stand-in than the bench's would measure nothing but failures. */
+function checkApiOrigin(dir: string): void {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8').replaceAll('&#39;', "'");
+  const connect = /connect-src ([^;"]*)/.exec(html)?.[1]?.split(/\s+/);
+  // A build without the policy in its page names its hosts nowhere the bench can read.
+  if (!connect || connect.includes(API_ORIGIN)) return;
+  throw new Error(
+    `${dir} is not built for the bench's stand-in at ${API_ORIGIN}: build it with ` +
+      Object.entries(benchBuildEnv)
+        .map(([name, value]) => `${name}=${value}`)
+        .join(' '),
+  );
+}
+
 async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { dir: { type: 'string', multiple: true } }, strict: true });
-  const dist = path.join(root, 'dist');
-  ensureBuild(dist);
+  const { values } = parseArgs({
+    options: { dir: { type: 'string', multiple: true }, network: { type: 'string' } },
+    strict: true,
+  });
+  if (values.network !== undefined && values.network !== 'phone')
+    throw new Error(`--network takes "phone" (got ${JSON.stringify(values.network)})`);
+  // Beside another bench (BENCH_PORT_SLOT), a build of its own that talks to this bench's stand-in.
+  const slot = process.env.BENCH_PORT_SLOT;
+  const dist = path.join(root, slot && slot !== '0' ? `dist-bench-${slot}` : 'dist');
+  ensureBuild(dist, benchBuildEnv);
+  const dirs = [...(values.dir ?? []).map((dir) => path.resolve(dir)), dist];
+  for (const dir of dirs) checkApiOrigin(dir);
+  if (values.network === 'phone') {
+    await benchPhone(dirs, values.dir ?? []);
+    return;
+  }
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
   });
   try {
-    const dirs = [...(values.dir ?? []).map((dir) => path.resolve(dir)), dist];
     const loads = await benchBuilds(browser, dirs);
     const figures: [string, DirFigures][] = loads.map((build, i) => [
       i === loads.length - 1 ? 'dist' : (values.dir?.[i] ?? build.dir),

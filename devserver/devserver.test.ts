@@ -1,3 +1,4 @@
+import { execFile, spawn } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -378,6 +379,108 @@ describe('CORS', () => {
     expect(failed.headers.get('access-control-allow-origin')).toBe(appOrigin);
     expect(failed.headers.get('access-control-expose-headers')).toContain('Content-Range');
   });
+});
+
+describe('further allowed origins', () => {
+  const preflightOrigin = async (base: string, origin: string) =>
+    (
+      await fetch(base, {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'GET' },
+      })
+    ).headers.get('access-control-allow-origin');
+
+  it('lets an app served from another host read the API and the public web base', async () => {
+    const other = 'https://localhost:4443';
+    const stand = await startDevServer({
+      testMode: true,
+      apiPort: 0,
+      wsPort: 0,
+      webPort: 0,
+      allowedOrigins: [other, 'http://127.0.0.1:4444'],
+    });
+    try {
+      const cases: [string, string | null][] = [
+        [other, other],
+        ['http://127.0.0.1:4444', 'http://127.0.0.1:4444'],
+        ['https://localhost:4444', null],
+        ['http://localhost:4443', null],
+      ];
+      for (const [origin, allowed] of cases) {
+        expect({ origin, api: await preflightOrigin(`${stand.apiBase}/auth/me`, origin) }).toEqual({
+          origin,
+          api: allowed,
+        });
+      }
+      const listed = await fetch(`${stand.webBase}/events`, { headers: { origin: other } });
+      expect(listed.headers.get('access-control-allow-origin')).toBe(other);
+    } finally {
+      await stand.close();
+    }
+  });
+
+  it('refuses anything but an http(s) origin, before it listens', async () => {
+    for (const bad of [
+      'ftp://localhost:21',
+      'https://localhost:4443/app',
+      'https://localhost:4443/',
+      'https://localhost:4443?x=1',
+      'https://user@localhost:4443',
+      'localhost:4443',
+      '*',
+      'null',
+      'file:///tmp',
+      '',
+    ]) {
+      await expect(
+        startDevServer({ testMode: true, apiPort: 0, wsPort: 0, webPort: 0, allowedOrigins: [bad] }),
+        bad,
+      ).rejects.toThrow(/allowed origin/);
+    }
+  });
+
+  it('takes them from --allow-origin on the command line, and stops with the usage on a bad one', async () => {
+    const tsx = path.resolve(import.meta.dirname, '../node_modules/.bin/tsx');
+    const main = path.resolve(import.meta.dirname, 'main.ts');
+    const run = (args: string[]) =>
+      new Promise<{ code: number | null; stderr: string }>((resolve) => {
+        execFile(tsx, [main, ...args], { timeout: 20_000 }, (error, _stdout, stderr) =>
+          resolve({ code: error ? (typeof error.code === 'number' ? error.code : null) : 0, stderr }),
+        );
+      });
+    const bad = await run(['--allow-origin', 'https://localhost:4443', '--allow-origin', 'ftp://x']);
+    expect(bad.code).toBe(2);
+    expect(bad.stderr).toContain('ftp://x');
+    expect(bad.stderr).toContain('--allow-origin');
+
+    const other = 'https://localhost:4443';
+    const child = spawn(tsx, [
+      main,
+      '--api-port',
+      '0',
+      '--ws-port',
+      '0',
+      '--web-port',
+      '0',
+      '--allow-origin',
+      other,
+    ]);
+    try {
+      const apiBase = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        child.stdout.setEncoding('utf8');
+        child.stdout.on('data', (chunk: string) => {
+          out += chunk;
+          const found = /API (http:\/\/\S+)/.exec(out);
+          if (found?.[1]) resolve(found[1]);
+        });
+        child.once('exit', (code) => reject(new Error(`stand-in exited (${code}): ${out}`)));
+      });
+      expect(await preflightOrigin(`${apiBase}/auth/me`, other)).toBe(other);
+    } finally {
+      child.kill('SIGTERM');
+    }
+  }, 30_000);
 });
 
 describe('start mode', () => {

@@ -1,8 +1,8 @@
 import { parseArgs } from 'node:util';
-import { startDevServer } from './server';
+import { allowedOrigin, startDevServer } from './server';
 
 const USAGE =
-  'usage: tsx devserver/main.ts [--test] [--api-port 8080] [--ws-port 8090] [--web-port 18081] [--app-dir dist] [--app-port 4173] [--host localhost]';
+  'usage: tsx devserver/main.ts [--test] [--api-port 8080] [--ws-port 8090] [--web-port 18081] [--app-dir dist] [--app-port 4173] [--host localhost] [--allow-origin ORIGIN]...';
 
 function port(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined) return fallback;
@@ -50,6 +50,7 @@ function readArgs() {
       'app-dir': { type: 'string' },
       'app-port': { type: 'string' },
       host: { type: 'string' },
+      'allow-origin': { type: 'string', multiple: true },
     },
     strict: true,
   });
@@ -61,6 +62,13 @@ function readArgs() {
     appDir: values['app-dir'],
     appPort: values['app-dir'] === undefined ? undefined : port(values['app-port'], 4173, 'app-port'),
     host: values.host,
+    allowedOrigins: (values['allow-origin'] ?? []).map((origin) => {
+      try {
+        return allowedOrigin(origin);
+      } catch (error) {
+        throw new Error(`--allow-origin: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }),
   };
 }
 

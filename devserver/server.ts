@@ -25,6 +25,8 @@ export interface StartDevServerOptions {
   host?: string;
   /** Pages the app server answers besides the build's files, by path (a bench's own pages). */
   appPages?: Readonly<Record<string, AppPage>>;
+  /** Further origins whose pages may read the replies: the app served from another host. */
+  allowedOrigins?: readonly string[];
 }
 
 export interface AppPage {
@@ -51,6 +53,25 @@ const LOOPBACK_HOSTS: Record<string, string> = {
   '127.0.0.1': '127.0.0.1',
   '::1': '::1',
 };
+
+/**
+ * The origin as given, when it is one: http or https, a host and maybe a port, nothing else.
+ * Whatever is given is let read every reply, so a typo must stop the start rather than widen it.
+ */
+export function allowedOrigin(text: string): string {
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    url = null;
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== text) {
+    throw new Error(
+      `not an allowed origin: ${JSON.stringify(text)} (give an http or https origin, such as https://localhost:4175)`,
+    );
+  }
+  return text;
+}
 
 function listen(server: Server, port: number, host: string): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -113,7 +134,7 @@ function servedAppSettings(testMode: boolean, ports: DevelopmentPorts | null) {
 }
 
 /** The app's own policy (as its build writes it), which only a header can extend to framing. */
-function appSecurityHeaders(
+export function appSecurityHeaders(
   testMode: boolean,
   ports: DevelopmentPorts | null = null,
 ): Record<string, string> {
@@ -216,6 +237,7 @@ export async function startDevServer(options: StartDevServerOptions): Promise<Ru
   const host = options.host ?? 'localhost';
   const bindAddress = LOOPBACK_HOSTS[host];
   if (!bindAddress) throw new Error(`refusing to listen on ${host}: the stand-in binds to loopback only`);
+  const furtherOrigins = (options.allowedOrigins ?? []).map(allowedOrigin);
   const shown = urlHost(host);
 
   const httpServers: Server[] = [];
@@ -257,6 +279,7 @@ export async function startDevServer(options: StartDevServerOptions): Promise<Ru
     const allowedOrigins = ['http://localhost:5173', 'http://127.0.0.1:5173'];
     if (appPort !== undefined)
       allowedOrigins.push(`http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`);
+    allowedOrigins.push(...furtherOrigins);
     let mediaOrigin = '';
     let webOrigin = '';
     const { app, store, realtime, web } = createDevServerApp({

@@ -84,6 +84,25 @@ test('a second visit is served by the worker, and offline the app opens with its
   context,
 }) => {
   await visitOnce(page);
+  // What the first visit loaded before the worker served it is kept by the worker too.
+  const loaded = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => entry.name)
+      .filter(
+        (name) => new URL(name).origin === location.origin && new URL(name).pathname.startsWith('/assets/'),
+      ),
+  );
+  expect(loaded.length).toBeGreaterThan(10);
+  await expect
+    .poll(
+      async () => {
+        const cached = new Set(await cachedAddresses(page));
+        return loaded.filter((url) => !cached.has(url));
+      },
+      { timeout: 10_000 },
+    )
+    .toEqual([]);
 
   const again = await page.reload();
   expect(again?.fromServiceWorker()).toBe(true);

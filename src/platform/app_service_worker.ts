@@ -7,12 +7,19 @@ import { Capacitor } from '@capacitor/core';
 /** The worker's address (the build writes it there) and the message that lets a waiting version take over. */
 const WORKER_URL = `${import.meta.env.BASE_URL}sw.js`;
 const TAKE_UPDATE_MESSAGE = 'qx_take_update';
+const KEEP_LOADED_MESSAGE = 'qx_keep_loaded';
 
 export interface AppWorkerContainer {
   readonly controller: ServiceWorker | null;
   register(url: string): Promise<ServiceWorkerRegistration>;
   getRegistration(): Promise<ServiceWorkerRegistration | undefined>;
-  addEventListener(type: 'controllerchange', listener: () => void): void;
+  addEventListener(type: 'controllerchange', listener: () => void, options?: { once: boolean }): void;
+}
+
+/** What this page has loaded so far: its resource timing entries' addresses. */
+function loadedAddresses(): string[] {
+  if (typeof performance === 'undefined' || typeof performance.getEntriesByType !== 'function') return [];
+  return performance.getEntriesByType('resource').map((entry) => entry.name);
 }
 
 /** A version of the app's worker that has installed and waits to take over from the one serving the page. */
@@ -30,6 +37,7 @@ export class AppServiceWorker {
     private readonly container: AppWorkerContainer | null,
     /** False for builds that register none. */
     private readonly enabled: boolean,
+    private readonly loaded: () => string[] = loadedAddresses,
   ) {
     this.startAsked = new Promise<void>((resolve) => {
       this.startNow = resolve;
@@ -88,11 +96,18 @@ export class AppServiceWorker {
   }
 
   private async register(container: AppWorkerContainer): Promise<ServiceWorkerRegistration | null> {
+    let registration: ServiceWorkerRegistration;
     try {
-      return await container.register(WORKER_URL);
+      registration = await container.register(WORKER_URL);
     } catch {
       return null;
     }
+    // The files this page loaded before the worker served it (a first visit's start) are kept by
+    // it too, once it serves the page, so that they open offline.
+    const tell = () => container.controller?.postMessage({ type: KEEP_LOADED_MESSAGE, urls: this.loaded() });
+    if (container.controller) tell();
+    else container.addEventListener('controllerchange', tell, { once: true });
+    return registration;
   }
 }
 

@@ -9,7 +9,9 @@
 import { CacheFirst, NavigationRoute, type PrecacheEntry, Route, Serwist } from 'serwist';
 import { installWorkerMessages, type WorkerScopeLike } from './worker_messages';
 import {
+  appFilesToKeep,
   isAppFileRequest,
+  KEEP_LOADED_MESSAGE,
   KEPT_FILES_CACHE_PREFIX,
   keptFilesCacheName,
   TAKE_UPDATE_MESSAGE,
@@ -79,6 +81,22 @@ self.addEventListener('message', (event) => {
   const source = event.source as Client | null;
   if (!source || new URL(source.url).origin !== self.location.origin) return;
   const data: unknown = event.data;
-  if (typeof data === 'object' && data !== null && (data as { type?: unknown }).type === TAKE_UPDATE_MESSAGE)
-    event.waitUntil(self.skipWaiting());
+  if (typeof data !== 'object' || data === null) return;
+  const message = data as { type?: unknown; urls?: unknown };
+  if (message.type === TAKE_UPDATE_MESSAGE) event.waitUntil(self.skipWaiting());
+  if (message.type === KEEP_LOADED_MESSAGE)
+    event.waitUntil(keepLoaded(appFilesToKeep(message.urls, self.location.origin)));
 });
+
+/**
+ * Keeps the app's files a page loaded before this worker served it (on the first visit, what came
+ * before the worker took over), so that they open offline too. Each comes from the browser's
+ * HTTP cache, not the network, where it is still there.
+ */
+async function keepLoaded(urls: readonly string[]): Promise<void> {
+  const cache = await caches.open(keptFiles);
+  for (const url of urls) {
+    if (serwist.getPrecacheKeyForUrl(url) || (await caches.match(url))) continue;
+    await cache.add(url).catch(() => undefined);
+  }
+}

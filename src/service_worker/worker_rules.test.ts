@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isAppFileRequest, keptFilesCacheName } from './worker_rules';
+import { appFilesToKeep, isAppFileRequest, keptFilesCacheName } from './worker_rules';
 
 const ORIGIN = 'https://app.test';
 const request = (method = 'GET', headers: Record<string, string> = {}) => ({
@@ -33,5 +33,27 @@ describe('the cache of files kept as loaded', () => {
     const two = keptFilesCacheName([{ url: '/index.html', revision: 'r2' }]);
     expect(one).toBe('lanwei-files-r1');
     expect(two).toBe('lanwei-files-r2');
+  });
+});
+
+describe('the files a page says it loaded before the worker served it', () => {
+  it('are kept when they are the app’s own, each once', () => {
+    const told = [
+      `${ORIGIN}/assets/a.js`,
+      `${ORIGIN}/assets/a.js`,
+      `${ORIGIN}/assets/b.css`,
+      'https://api.test/api/v1/home',
+      `${ORIGIN}/assets/c.js?x=1`,
+      `${ORIGIN}/index.html`,
+      'not an address',
+      42,
+    ];
+    expect(appFilesToKeep(told, ORIGIN)).toEqual([`${ORIGIN}/assets/a.js`, `${ORIGIN}/assets/b.css`]);
+    expect(appFilesToKeep('nothing', ORIGIN)).toEqual([]);
+  });
+
+  it('are at most four hundred in one message', () => {
+    const told = Array.from({ length: 1000 }, (_, i) => `${ORIGIN}/assets/f${i}.js`);
+    expect(appFilesToKeep(told, ORIGIN)).toHaveLength(400);
   });
 });

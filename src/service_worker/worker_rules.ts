@@ -2,6 +2,28 @@
 
 /** The message a page sends to let the waiting version take over. */
 export const TAKE_UPDATE_MESSAGE = 'qx_take_update';
+/** The message a page sends, once served, with the app's files it loaded before the worker served it. */
+export const KEEP_LOADED_MESSAGE = 'qx_keep_loaded';
+/** The most addresses one such message may name. */
+const KEEP_LOADED_MAX = 400;
+
+/** Of what a page says it loaded, the app's own files, each once, at most `KEEP_LOADED_MAX`. */
+export function appFilesToKeep(urls: unknown, origin: string): string[] {
+  if (!Array.isArray(urls)) return [];
+  const kept = new Set<string>();
+  for (const value of urls) {
+    if (kept.size >= KEEP_LOADED_MAX) break;
+    if (typeof value !== 'string') continue;
+    let url: URL;
+    try {
+      url = new URL(value);
+    } catch {
+      continue;
+    }
+    if (isAppFileRequest({ method: 'GET', headers: { has: () => false } }, url, origin)) kept.add(url.href);
+  }
+  return [...kept];
+}
 
 export const KEPT_FILES_CACHE_PREFIX = 'lanwei-files-';
 
