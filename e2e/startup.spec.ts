@@ -37,6 +37,39 @@ for (const { path, content } of cases) {
   });
 }
 
+test('the launch scene draws its splash mark from the picture index.html asked for beside the entry', async ({
+  page,
+}) => {
+  // Whether the mark had arrived when the scene's first frame was drawn, noted in that frame.
+  await page.addInitScript(() => {
+    const check = () => {
+      const mark = document.querySelector<HTMLImageElement>('[data-testid="launch-scene"] img');
+      if (!mark) {
+        requestAnimationFrame(check);
+        return;
+      }
+      Object.assign(window, { markInFirstFrame: mark.complete && mark.naturalWidth > 0 });
+    };
+    requestAnimationFrame(check);
+  });
+  await page.goto('/');
+  await expect
+    .poll(() => page.evaluate(() => (window as { markInFirstFrame?: boolean }).markInFirstFrame))
+    .toBeDefined();
+  const marks = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.includes('lanwei_splash_mark'))
+      .map((entry) => ({
+        file: new URL(entry.name).pathname.replace(/-[\w-]+\.webp$/, '.webp'),
+        by: (entry as PerformanceResourceTiming).initiatorType,
+      })),
+  );
+  // One request, by the page's head (not by the scene once it mounts), of the small picture.
+  expect(marks).toEqual([{ file: '/assets/lanwei_splash_mark_360.webp', by: 'link' }]);
+  expect(await page.evaluate(() => (window as { markInFirstFrame?: boolean }).markInFirstFrame)).toBe(true);
+});
+
 test('a signed-in start draws the shell while the backend is slow to answer', async ({ page, request }) => {
   await page.goto('/');
   await waitForShell(page);

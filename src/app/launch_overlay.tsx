@@ -2,13 +2,13 @@ import {
   type CSSProperties,
   type ReactNode,
   useCallback,
-  useEffect,
   useId,
   useLayoutEffect,
   useRef,
   useState,
 } from 'react';
-import splashMarkUrl from '../assets/branding/lanwei_splash_mark.png';
+import splashMark360 from '../assets/branding/lanwei_splash_mark_360.webp';
+import splashMark620 from '../assets/branding/lanwei_splash_mark_620.webp';
 import { measureOnceLaidOut } from '../common/measure_once_laid_out';
 import { prefersReducedMotion } from '../common/motion/reduced_motion';
 import { useExternalStore } from '../common/use_external_store';
@@ -22,7 +22,6 @@ import {
   type LaunchMetrics,
   type LaunchPalette,
   launchBackdropGradient,
-  launchDecodeSize,
   launchFrame,
   launchMetrics,
   launchPhase,
@@ -31,6 +30,11 @@ import {
 } from './launch_timeline';
 
 type LaunchBrightness = 'light' | 'dark';
+
+// The splash mark at the decode sizes the scene uses (220–620 px): index.html preloads the same
+// candidates with the same sizes, so the one it fetched is the one drawn.
+const SPLASH_MARK_SOURCES = `${splashMark360} 360w, ${splashMark620} 620w`;
+const SPLASH_MARK_SIZES = '(min-width: 600px) 200px, 105px';
 
 const DARK_QUERY = '(prefers-color-scheme: dark)';
 
@@ -398,14 +402,6 @@ function BrandLaunchScene({ palette, onCompleted }: BrandLaunchSceneProps) {
     playSweep(size);
   }, [size, playSweep]);
 
-  useEffect(() => {
-    // Loaded ahead of use; a failure leaves the tile without the mark.
-    const size = launchDecodeSize(metrics.emblemSize, window.devicePixelRatio || 1);
-    const image = new Image(size, size);
-    image.src = splashMarkUrl;
-    image.decode?.().catch(() => {});
-  }, [metrics]);
-
   useLayoutEffect(() => {
     let started = false;
     let cancelled = false;
@@ -474,9 +470,12 @@ function BrandLaunchScene({ palette, onCompleted }: BrandLaunchSceneProps) {
             {!markFailed && (
               <img
                 className={styles.mark}
-                src={splashMarkUrl}
+                src={splashMark360}
+                srcSet={SPLASH_MARK_SOURCES}
+                sizes={SPLASH_MARK_SIZES}
                 alt=""
-                decoding="async"
+                // index.html asks for it beside the entry: drawn with the scene's first frame.
+                decoding="sync"
                 draggable={false}
                 onError={() => setMarkFailed(true)}
               />
