@@ -31,19 +31,14 @@ import { gzipSync } from 'node:zlib';
 import { type CDPSession, chromium, type Page } from '@playwright/test';
 import { startDevServer } from '../devserver/server';
 import { ensureBuild, root } from './production_build';
-import {
-  FLOOR_PATH,
-  type FloorRequest,
-  floorPages,
-  floorRequestFor,
-  floorRequestScript,
-} from './startup_floor';
+import { type FloorRequest, floorPages, floorRequestFor, floorRequestScript } from './startup_floor';
 import {
   API_ORIGIN,
   BENCH_PORTS,
   type Browser,
   benchBuildEnv,
   control,
+  floorPicturePainted,
   issueSession,
   median,
   phoneContext,
@@ -148,26 +143,7 @@ async function measureFloor(browser: Browser, origin: string, request: FloorRequ
     const page = await context.newPage();
     const cdp: CDPSession = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    await page.addInitScript(floorRequestScript(request));
-    await page.addInitScript(startupProbe);
-    await page.goto(`${origin}${FLOOR_PATH}`, { waitUntil: 'commit' });
-    await page.waitForFunction(
-      () => {
-        const w = window as unknown as { __cardPictureAt?: number; __floorError?: string };
-        return w.__cardPictureAt !== undefined || w.__floorError !== undefined;
-      },
-      null,
-      { timeout: FLOOR_WAIT_MS, polling: 50 },
-    );
-    const result = await page.evaluate(() => {
-      const w = window as unknown as {
-        __cardPictureAt?: number;
-        __floorError?: string;
-        __cardPictureSrc?: string;
-      };
-      return { at: w.__cardPictureAt ?? -1, error: w.__floorError ?? '', src: w.__cardPictureSrc ?? '' };
-    });
-    if (result.error) throw new Error(`floor page: ${result.error}`);
+    const result = await floorPicturePainted(page, origin, floorRequestScript(request), FLOOR_WAIT_MS, 50);
     if (process.env.BENCH_DEBUG) {
       const names = Object.keys(request.headers).join(', ');
       console.log(

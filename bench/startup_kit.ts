@@ -3,6 +3,7 @@
 import { request as httpRequest } from 'node:http';
 import type { chromium, Page } from '@playwright/test';
 import { type StandInPorts, standInPorts } from '../e2e/ports';
+import { FLOOR_PATH } from './startup_floor';
 import { CARD_PICTURE_MARK } from './startup_trace';
 
 /** The stand-in's ports and the app's: the usual ones, or BENCH_PORT_SLOT's block beside another bench. */
@@ -173,4 +174,38 @@ export function phoneContext(browser: Browser) {
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
+}
+
+/**
+ * Loads the floor page (its read given by `floorScript`) and waits for the first picture of its
+ * reply to be painted; gives when, and which. A floor that failed throws.
+ */
+export async function floorPicturePainted(
+  page: Page,
+  origin: string,
+  floorScript: string,
+  timeoutMs: number,
+  pollingMs: number,
+): Promise<{ at: number; src: string }> {
+  await page.addInitScript(floorScript);
+  await page.addInitScript(startupProbe);
+  await page.goto(`${origin}${FLOOR_PATH}`, { waitUntil: 'commit' });
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __cardPictureAt?: number; __floorError?: string };
+      return w.__cardPictureAt !== undefined || w.__floorError !== undefined;
+    },
+    null,
+    { timeout: timeoutMs, polling: pollingMs },
+  );
+  const result = await page.evaluate(() => {
+    const w = window as unknown as {
+      __cardPictureAt?: number;
+      __floorError?: string;
+      __cardPictureSrc?: string;
+    };
+    return { at: w.__cardPictureAt ?? -1, error: w.__floorError ?? '', src: w.__cardPictureSrc ?? '' };
+  });
+  if (result.error) throw new Error(`floor page: ${result.error}`);
+  return { at: result.at, src: result.src };
 }

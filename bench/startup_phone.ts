@@ -22,18 +22,13 @@ import { type BrowserContext, type CDPSession, chromium } from '@playwright/test
 import { startDevServer } from '../devserver/server';
 import { type HostCertificate, makeHostCertificate, startPhoneHost } from './phone_host';
 import { root } from './production_build';
-import {
-  FLOOR_PATH,
-  type FloorRequest,
-  floorPages,
-  floorRequestFor,
-  floorRequestScript,
-} from './startup_floor';
+import { type FloorRequest, floorPages, floorRequestFor, floorRequestScript } from './startup_floor';
 import {
   API_ORIGIN,
   BENCH_PORTS,
   type Browser,
   control,
+  floorPicturePainted,
   issueSession,
   median,
   phoneContext,
@@ -385,22 +380,7 @@ async function phoneFloor(browser: Browser, origin: string, request: FloorReques
     const cdp = await context.newCDPSession(page);
     const log = new WireLog();
     await throttle(cdp, log);
-    await page.addInitScript(floorRequestScript(request));
-    await page.addInitScript(startupProbe);
-    await page.goto(`${origin}${FLOOR_PATH}`, { waitUntil: 'commit' });
-    await page.waitForFunction(
-      () => {
-        const w = window as unknown as { __cardPictureAt?: number; __floorError?: string };
-        return w.__cardPictureAt !== undefined || w.__floorError !== undefined;
-      },
-      null,
-      { timeout: LOAD_WAIT_MS, polling: 100 },
-    );
-    const result = await page.evaluate(() => {
-      const w = window as unknown as { __cardPictureAt?: number; __floorError?: string };
-      return { at: w.__cardPictureAt ?? -1, error: w.__floorError ?? '' };
-    });
-    if (result.error) throw new Error(`floor page: ${result.error}`);
+    const result = await floorPicturePainted(page, origin, floorRequestScript(request), LOAD_WAIT_MS, 100);
     return { cardMs: result.at, rows: rowsBefore(log, result.at) };
   } finally {
     await context.close();

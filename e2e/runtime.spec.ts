@@ -1,4 +1,4 @@
-import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Page, Worker } from '@playwright/test';
 import { DEEP_LINK_POSTS } from '../devserver/seeds/deep_link_seed';
 import { SEED_CONVERSATIONS } from '../devserver/seeds/social_seed';
 import {
@@ -346,6 +346,17 @@ test.describe('browser notifications', () => {
   });
 
   /** Signed in as the demo account, with the app's service worker serving this page. */
+  /** A tap on one of the app's notifications, through the worker's own handler. */
+  async function tapInWorker(worker: Worker, payload: string): Promise<void> {
+    await worker.evaluate((data) => {
+      const tap = Object.assign(new Event('notificationclick'), {
+        notification: { data, close() {} },
+        waitUntil() {},
+      });
+      self.dispatchEvent(tap);
+    }, payload);
+  }
+
   async function signedInWithWorker(page: Page, context: BrowserContext, request: APIRequestContext) {
     await page.goto('/');
     await waitForShell(page);
@@ -374,13 +385,7 @@ test.describe('browser notifications', () => {
     await context.clock.pauseAt(Date.now() + 1000);
     // A tap while this window is open, which then closes before it claims it: the worker keeps
     // the payload for the next window, as for the window it opens for a tap with none open.
-    await worker.evaluate((payload) => {
-      const tap = Object.assign(new Event('notificationclick'), {
-        notification: { data: payload, close() {} },
-        waitUntil() {},
-      });
-      self.dispatchEvent(tap);
-    }, chatTapPayload(userId));
+    await tapInWorker(worker, chatTapPayload(userId));
     await page.close();
     const opened = await context.newPage();
     const answered: string[] = [];
@@ -424,13 +429,7 @@ test.describe('browser notifications', () => {
       navigator.serviceWorker.addEventListener('message', (event) => told.push(event.data?.type));
     });
     // The tap, through the worker's own handler.
-    await worker.evaluate((payload) => {
-      const tap = Object.assign(new Event('notificationclick'), {
-        notification: { data: payload, close() {} },
-        waitUntil() {},
-      });
-      self.dispatchEvent(tap);
-    }, chatTapPayload(userId));
+    await tapInWorker(worker, chatTapPayload(userId));
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { toldByWorker: unknown[] }).toldByWorker))
       .toEqual(['qx_notification_tap']);

@@ -55,3 +55,11 @@ export function chunkClosure(
   for (const root of roots) visit(root);
   return { scripts, styles, assets };
 }
+
+/** What the entry loads statically: index.html links it already. */
+export function entryClosure(chunks: readonly OutputChunkLike[]): ChunkClosure {
+  return chunkClosure(
+    chunks,
+    chunks.filter((c) => c.isEntry).map((c) => c.fileName),
+  );
+}

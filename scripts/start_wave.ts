@@ -3,7 +3,7 @@
 // route, the files its tab loads (a meta tag read by public/start_wave.js, a small script the page
 // runs as soon as it arrives, beside the entry): the tab's files leave in the first wave.
 import type { Plugin } from 'vite';
-import { chunkClosure, chunkHolding, outputChunks } from './chunk_closure.ts';
+import { chunkClosure, chunkHolding, entryClosure, outputChunks } from './chunk_closure.ts';
 
 export const START_WAVE_META = 'qx-start-wave';
 
@@ -40,10 +40,7 @@ export function startWave(
         const bundle = ctx.bundle;
         if (!bundle) return [];
         const chunks = outputChunks(bundle);
-        const entry = chunkClosure(
-          chunks,
-          chunks.filter((c) => c.isEntry).map((c) => c.fileName),
-        );
+        const entry = entryClosure(chunks);
         const shell = chunkClosure(
           chunks,
           firstFrame.map((id) => chunkHolding(chunks, id, 'start wave').fileName),
