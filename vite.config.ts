@@ -9,7 +9,6 @@ import { hoistedImports } from './scripts/hoisted_imports.ts';
 import { inlineIcons } from './scripts/inline_icons.ts';
 import { preactAliases, reactJsx } from './scripts/preact_aliases.ts';
 import { startTabChunks } from './scripts/start_tab_chunks.ts';
-import { startWave } from './scripts/start_wave.ts';
 import { workerPrecache } from './scripts/worker_precache.ts';
 import { readChatLabels } from './src/config/chat_labels.ts';
 
@@ -32,8 +31,6 @@ export default defineConfig({
     // The shell: what the first frame of "/" draws besides the entry. The home tab's page follows
     // once that frame is on screen.
     firstFramePreload([`src/${SHELL_PAGE}`]),
-    // The start tab's files, asked for beside the entry by public/start_wave.js.
-    startWave([`src/${SHELL_PAGE}`]),
     // What runs before the first cards: the first frame, and the start tabs with the home's reads.
     eagerCompileHints(['main.tsx', SHELL_PAGE, HOME_PAGE, HOME_READS, SQUARE_PAGE].map(source)),
     // A page loaded later runs once the browser has walked its chunks: a shallow walk.

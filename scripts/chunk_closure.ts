@@ -3,7 +3,6 @@
 
 export interface OutputChunkLike {
   type: 'chunk';
-  name: string;
   fileName: string;
   isEntry: boolean;
   facadeModuleId: string | null;

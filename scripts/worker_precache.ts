@@ -9,7 +9,7 @@ interface ManifestEntryLike {
 }
 
 /** The files besides the built chunks that the worker keeps at install. */
-const ALWAYS_KEPT = [/^index\.html$/, /^manifest\.webmanifest$/, /^icons\//, /^start_wave\.js$/];
+const ALWAYS_KEPT = [/^index\.html$/, /^manifest\.webmanifest$/, /^icons\//];
 
 export interface WorkerPrecache {
   /** Notes, as the bundle is written, which files the first frame and the start tabs load. */
