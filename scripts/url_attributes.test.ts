@@ -39,7 +39,10 @@ const ASSET_IMPORT = /^@material-design-icons\/svg\/|\.(png|jpe?g|gif|webp|avif|
 const HELPER = 'safeUrlAttribute';
 
 /** Attributes read and let through by hand, as "file: attribute={expression}". Keep it short. */
-const AUDITED: readonly string[] = [];
+const AUDITED: readonly string[] = [
+  // The splash mark's two bundled sizes, joined into a srcset.
+  'src/app/launch_overlay.tsx: srcSet={SPLASH_MARK_SOURCES}',
+];
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
