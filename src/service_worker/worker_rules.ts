@@ -20,7 +20,7 @@ export function appFilesToKeep(urls: unknown, origin: string): string[] {
     } catch {
       continue;
     }
-    if (isAppFileRequest({ method: 'GET', headers: { has: () => false } }, url, origin)) kept.add(url.href);
+    if (isAppFileAddress(url, origin)) kept.add(url.href);
   }
   return [...kept];
 }
@@ -55,7 +55,10 @@ interface RequestLike {
  * without credentials of the app's. Nothing of the API, its pictures or a tokened request.
  */
 export function isAppFileRequest(request: RequestLike, url: URL, origin: string): boolean {
-  if (request.method !== 'GET' || url.origin !== origin) return false;
-  if (!url.pathname.startsWith('/assets/') || url.search !== '') return false;
-  return !request.headers.has('authorization');
+  return request.method === 'GET' && !request.headers.has('authorization') && isAppFileAddress(url, origin);
+}
+
+/** An address of one of this origin's hashed assets, with nothing added to it. */
+function isAppFileAddress(url: URL, origin: string): boolean {
+  return url.origin === origin && url.pathname.startsWith('/assets/') && url.search === '';
 }
