@@ -20,6 +20,11 @@ const HOME_READS = 'modules/home/home_page/home_service_reads.ts';
 // What the worker keeps at install besides the entry's own files: the shell and the start tabs.
 const precache = workerPrecache([`src/${SHELL_PAGE}`, `src/${HOME_PAGE}`, `src/${SQUARE_PAGE}`]);
 
+// The bundler's report of slow plugins follows the machine's load (a build beside others trips
+// it), and whoever runs the build has nothing to act on in it. Off in every bundle we make:
+// the app's, its workers' and the service worker's.
+const quietTimings = { bundlerTimings: false };
+
 export default defineConfig({
   resolve: { alias: preactAliases },
   oxc: reactJsx,
@@ -45,6 +50,7 @@ export default defineConfig({
       mode: 'production',
       // A classic worker script, which the bundler also minifies whole.
       rollupFormat: 'iife',
+      rollupOptions: { checks: quietTimings },
       // The build's own folder (the browser tests build into another).
       globDirectory: 'dist',
       integration: {
@@ -63,10 +69,8 @@ export default defineConfig({
     sourcemap: false,
     // Every browser the app supports knows module preloads; the polyfill would only add weight.
     modulePreload: { polyfill: false },
-    // The bundler's report of slow plugins follows the machine's load (a build beside others
-    // trips it), and whoever runs the build has nothing to act on in it.
     rolldownOptions: {
-      checks: { bundlerTimings: false },
+      checks: quietTimings,
       output: {
         codeSplitting: {
           groups: [
@@ -92,5 +96,6 @@ export default defineConfig({
       },
     },
   },
+  worker: { rolldownOptions: { checks: quietTimings } },
   server: { port: 5173 },
 });
