@@ -9,6 +9,7 @@ import { hoistedImports } from './scripts/hoisted_imports.ts';
 import { inlineIcons } from './scripts/inline_icons.ts';
 import { preactAliases, reactJsx } from './scripts/preact_aliases.ts';
 import { startTabChunks } from './scripts/start_tab_chunks.ts';
+import { startWave } from './scripts/start_wave.ts';
 import { workerPrecache } from './scripts/worker_precache.ts';
 import { readChatLabels } from './src/config/chat_labels.ts';
 
@@ -16,6 +17,7 @@ const source = (file: string): string => fileURLToPath(new URL(`./src/${file}`, 
 const SHELL_PAGE = 'modules/shell/app_shell_page/app_shell_page.tsx';
 const HOME_PAGE = 'modules/home/home_page/home_page.tsx';
 const SQUARE_PAGE = 'modules/square/square_page/square_page.tsx';
+const START_READ = 'app/start_read_entry.ts';
 const HOME_READS = 'modules/home/home_page/home_service_reads.ts';
 // What the worker keeps at install besides the entry's own files: the shell and the start tabs.
 const precache = workerPrecache([`src/${SHELL_PAGE}`, `src/${HOME_PAGE}`, `src/${SQUARE_PAGE}`]);
@@ -36,6 +38,7 @@ export default defineConfig({
     // The shell: what the first frame of "/" draws besides the entry. The home tab's page follows
     // once that frame is on screen.
     firstFramePreload([`src/${SHELL_PAGE}`]),
+    startWave([`src/${SHELL_PAGE}`]),
     // What runs before the first cards: the first frame, and the start tabs with the home's reads.
     eagerCompileHints(['main.tsx', SHELL_PAGE, HOME_PAGE, HOME_READS, SQUARE_PAGE].map(source)),
     // A page loaded later runs once the browser has walked its chunks: a shallow walk.
@@ -71,6 +74,11 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rolldownOptions: {
       checks: quietTimings,
+      // The start route's read, an entry of its own that index.html runs before the app's.
+      input: {
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        first_read: source(START_READ),
+      },
       output: {
         codeSplitting: {
           groups: [
@@ -79,6 +87,7 @@ export default defineConfig({
               name: startTabChunks({
                 entry: source('main.tsx'),
                 entryName: 'index',
+                earlyEntry: { module: source(START_READ), name: 'first_read' },
                 firstFrame: [source(SHELL_PAGE)],
                 startTabs: [
                   {

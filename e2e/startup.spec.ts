@@ -484,3 +484,52 @@ test('the launch sweep slides over colours held to the screen, and at a turn of 
   await page.clock.resume();
   await expect(scene).toHaveCount(0, { timeout: 10_000 });
 });
+
+const homeCard = (page: Page) => page.getByTestId('home-user-grid').getByRole('button', { name: '云朵狼' });
+
+// When the entry had arrived (it runs then), and when the start read and the home tab's chunk left.
+async function firstWave(page: Page): Promise<Record<'entry' | 'read' | 'homeTab', number>> {
+  return page.evaluate(() => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const find = (test: (path: string) => boolean) => {
+      const entry = entries.find((e) => test(new URL(e.name).pathname));
+      return entry ? { sent: entry.startTime, arrived: entry.responseEnd } : null;
+    };
+    const entry = find((path) => /^\/assets\/index-[\w-]+\.js$/.test(path));
+    const read = find((path) => path === '/api/v1/community/home');
+    const homeTab = find((path) => /^\/assets\/start_home-[\w-]+\.js$/.test(path));
+    if (!entry || !read || !homeTab) throw new Error('a first-wave request is missing');
+    // The entry runs once it has arrived: what left before that left without it.
+    return { entry: entry.arrived, read: read.sent, homeTab: homeTab.sent };
+  });
+}
+
+test('on a slow network the start read and the start tab leave before the entry has arrived', async ({
+  page,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  // A phone's radio: a round trip of 300 ms and 200 kB/s, so the entry takes a while to arrive.
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 300,
+    downloadThroughput: 200_000,
+    uploadThroughput: 100_000,
+  });
+  await page.goto('/');
+  await expect(homeCard(page)).toBeVisible({ timeout: 30_000 });
+  const slow = await firstWave(page);
+  expect(slow.read).toBeLessThan(slow.entry);
+  // Only the page's head can ask for the tab before the entry has run.
+  expect(slow.homeTab).toBeLessThan(slow.entry);
+});
+
+test('without a network between them the start tab waits for the entry, which brings it soon enough', async ({
+  page,
+}) => {
+  // Files that come at once gain nothing by leaving early, and would take the first frame's time.
+  await page.goto('/');
+  await expect(homeCard(page)).toBeVisible();
+  const quick = await firstWave(page);
+  expect(quick.homeTab).toBeGreaterThan(quick.entry);
+});

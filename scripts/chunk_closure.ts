@@ -3,6 +3,7 @@
 
 export interface OutputChunkLike {
   type: 'chunk';
+  name: string;
   fileName: string;
   isEntry: boolean;
   facadeModuleId: string | null;

@@ -61,6 +61,26 @@ describe('startTabChunkNames', () => {
     });
   });
 
+  it('gives an early entry what it reaches, which the main entry then imports from it', () => {
+    // The early entry reads first: it takes the config the main entry also uses.
+    const withEarly = (id: string) =>
+      id === 'early'
+        ? { importedIds: ['config'], dynamicallyImportedIds: [] }
+        : id === 'main'
+          ? { importedIds: ['early', ...graph.main!], dynamicallyImportedIds: lazy.main! }
+          : info(id);
+    const names = startTabChunkNames(
+      { ...options, earlyEntry: { module: 'early', name: 'first_read' } },
+      withEarly,
+    );
+    expect(Object.fromEntries([...names].filter(([, name]) => !name.startsWith('start_')))).toEqual({
+      early: 'first_read',
+      config: 'first_read',
+      main: 'index',
+      router: 'index',
+    });
+  });
+
   it('stops at a module the bundler does not know, rather than splitting without it', () => {
     expect(() =>
       startTabChunkNames({ ...options, startTabs: [{ name: 'start_home', roots: ['gone'] }] }, info),

@@ -13,6 +13,11 @@ export interface StartTabChunksOptions {
   entry: string;
   /** The chunk name the bundler gives the entry. */
   entryName: string;
+  /**
+   * An entry of its own that runs before the main one (the start route's read): what it reaches
+   * statically is in its chunk, which the main entry imports in turn.
+   */
+  earlyEntry?: { readonly module: string; readonly name: string };
   /** What the first frame loads besides the entry (the shell's page): it stays where it is. */
   firstFrame: readonly string[];
   /** Per start tab in order, its chunk's name and the modules it loads on start. */
@@ -37,7 +42,11 @@ export function startTabChunkNames(
   const staticImports = (info: Info) => info.importedIds;
   const allImports = (info: Info) => [...info.importedIds, ...info.dynamicallyImportedIds];
   const names = new Map<string, string>();
-  for (const id of reach([options.entry], new Set(), staticImports)) names.set(id, options.entryName);
+  const early = options.earlyEntry;
+  if (early) for (const id of reach([early.module], new Set(), staticImports)) names.set(id, early.name);
+  for (const id of reach([options.entry], new Set(), staticImports)) {
+    if (!names.has(id)) names.set(id, options.entryName);
+  }
   for (const tab of options.startTabs) {
     // A tab's chunk takes only what no other road reaches: whatever the app can load without
     // passing through this tab (another page, the failure texts, the first frame, the other

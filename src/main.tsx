@@ -1,5 +1,6 @@
-// First, so that the stored session is read while the entry's other modules load and run.
-import './app/startup_session';
+// First, so that the start route's read leaves and the stored session is read while the entry's
+// other modules load and run.
+import './app/start_read_entry';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/app_root';
@@ -7,7 +8,7 @@ import { AppRouter } from './app/app_router';
 import { startRouteReadSent, startupSessionController } from './app/startup_session';
 import { installTestHooks } from './app/test_hooks';
 import { afterFramePainted } from './common/after_frame_painted';
-import { AppShellTabX } from './common/constants/app_shell_layout';
+import { AppShellTabX } from './common/constants/app_shell_tabs';
 import { firstContentGate } from './common/first_content';
 import { PageErrorBoundary } from './common/widgets/page_error_boundary';
 import { reopenAppHome } from './platform/app_reload';

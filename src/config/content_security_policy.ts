@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import { AppConfig, checkAppEnvironment } from './app_config.ts';
 import type { AppBuildSettings } from './build_settings.ts';
 import { CAPTCHA_FRAME_SCRIPTS, CAPTCHA_FRAME_STYLES, vendorScriptAddress } from './captcha_frame.ts';
+import { START_WAVE_SCRIPT } from './start_wave_script.ts';
 
 /**
  * Settings of further hosts the pages talk to. A page that talks to a new host adds its setting
@@ -145,7 +146,8 @@ export function contentSecurityPolicy(
     return source === null ? [] : [{ name, source }];
   });
   const captcha = captchaSources(settings.captchaOrigins, environment, ownContent);
-  const scriptHashes = CAPTCHA_FRAME_SCRIPTS.map(hashSource);
+  // The captcha frame's scripts, and the app page's one inline script.
+  const scriptHashes = [...CAPTCHA_FRAME_SCRIPTS, START_WAVE_SCRIPT].map(hashSource);
   const styleHashes = CAPTCHA_FRAME_STYLES.map(hashSource);
 
   // The map's tiles come from their setting, else from the API's origin.

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AppShellTabX } from '../common/constants/app_shell_layout';
+import { AppShellTabX } from '../common/constants/app_shell_tabs';
 import {
   EASE_IN_CUBIC,
   EASE_OUT_CUBIC,

@@ -1,4 +1,4 @@
-import { type AppShellTab, AppShellTabX } from '../common/constants/app_shell_layout';
+import { type AppShellTab, AppShellTabX } from '../common/constants/app_shell_tabs';
 import {
   decodedPathSegments,
   queryParameter,

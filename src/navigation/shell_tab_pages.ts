@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { AppShellTab } from '../common/constants/app_shell_layout';
+import type { AppShellTab } from '../common/constants/app_shell_tabs';
 
 /** What the shell hands the messages tab's page. */
 export interface MessagePageProps {

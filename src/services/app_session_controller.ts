@@ -1,4 +1,3 @@
-import { parseLenientDateTime } from '../common/local_date_time';
 import { AppConfig } from '../config/app_config';
 import { defaultTabChannel, type TabChannel } from '../platform/broadcast';
 import { ChangeNotifier } from '../platform/change_notifier';
@@ -11,11 +10,9 @@ import type { ApiClient, DecodeOptions } from './api_client';
 import { ApiException, type JsonMap } from './api_exception';
 import {
   ACCESS_TOKEN_EXPIRES_AT_KEY,
-  ACCESS_TOKEN_KEY,
   type ApiSessionCache,
   isJsonMap,
   normalizedTokenValue,
-  REFRESH_TOKEN_KEY,
   renewedSessionTokens,
   type SessionTokens,
   sharedApiSessionCache,
@@ -43,6 +40,7 @@ import {
   ProfileTemplateData,
 } from './profile_template_models';
 import { sessionErrorDisplay } from './session_error_display';
+import { storedSessionTokens } from './stored_session_tokens';
 
 export type { SmsCaptchaVerification, UpdateProfileInput } from './app_session_account';
 export type { PickedFile } from './community/multipart_upload';
@@ -476,17 +474,6 @@ export class AppSessionController extends ChangeNotifier {
     return normalizedTokenValue(this.s.refreshToken);
   }
 
-  /**
-   * True when the preferences hold none of the session's keys, so the device is very likely signed
-   * out. Read without the lock and before the restore: a hint for work that checks the token later.
-   */
-  async storesNoSession(): Promise<boolean> {
-    for (const key of Object.values(SessionKeys)) {
-      if (!SESSION_SECURE_KEYS.has(key) && (await this.preferences.getString(key)) !== null) return false;
-    }
-    return true;
-  }
-
   get isLoggedIn(): boolean {
     return this.accessToken !== null;
   }
@@ -691,30 +678,8 @@ export class AppSessionController extends ChangeNotifier {
     return next.accessToken;
   }
 
-  private async readStoredTokens(): Promise<{ tokens: SessionTokens; userId: string | null }> {
-    // Side by side, in one transaction of the secure store.
-    const [accessToken, refreshToken] = await Promise.all([
-      this.secureStorage.read(ACCESS_TOKEN_KEY),
-      this.secureStorage.read(REFRESH_TOKEN_KEY),
-    ]);
-    return {
-      tokens: {
-        accessToken: normalizedTokenValue(accessToken),
-        refreshToken: normalizedTokenValue(refreshToken),
-        accessTokenExpiresAt: parseLenientDateTime(
-          await this.preferences.getString(ACCESS_TOKEN_EXPIRES_AT_KEY),
-        ),
-      },
-      userId: await this.preferences.getString(SessionKeys.userId),
-    };
-  }
-
-  /**
-   * The stored tokens as they are now, read without the lock and beside the restore: for the start
-   * route's first read, whose reply serves only a request made with the token the restore hands over.
-   */
-  async readStoredTokensUnlocked(): Promise<SessionTokens> {
-    return (await this.readStoredTokens()).tokens;
+  private readStoredTokens(): Promise<{ tokens: SessionTokens; userId: string | null }> {
+    return storedSessionTokens(this.preferences, this.secureStorage);
   }
 
   /** The three token values; each write waits until the session is still this one. Lock held. */
@@ -914,14 +879,10 @@ export class AppSessionController extends ChangeNotifier {
     const prefs = this.preferences;
     const text = (key: string) => prefs.getString(key);
     const s = initialFields();
-    // Side by side: the start route's first read waits for both.
-    const [accessToken, refreshToken] = await Promise.all([
-      this.secureStorage.read(ACCESS_TOKEN_KEY),
-      this.secureStorage.read(REFRESH_TOKEN_KEY),
-    ]);
-    s.accessToken = normalizedTokenValue(accessToken);
-    s.refreshToken = normalizedTokenValue(refreshToken);
-    s.accessTokenExpiresAt = parseLenientDateTime(await text(ACCESS_TOKEN_EXPIRES_AT_KEY));
+    const { tokens } = await storedSessionTokens(prefs, this.secureStorage);
+    s.accessToken = tokens.accessToken;
+    s.refreshToken = tokens.refreshToken;
+    s.accessTokenExpiresAt = tokens.accessTokenExpiresAt;
     const textFields: SessionStoredTextField[] = [
       'userId',
       'uid',

@@ -1,5 +1,5 @@
 import { framePainted } from '../common/after_frame_painted';
-import { type AppShellTab, AppShellTabX } from '../common/constants/app_shell_layout';
+import { type AppShellTab, AppShellTabX } from '../common/constants/app_shell_tabs';
 import { AppConfig } from '../config/app_config';
 import { defaultHttpTransport, type HttpResponse, type HttpTransport } from '../platform/http';
 import { BrowserHistory } from '../platform/navigator_history';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppShellLayout, AppShellTabX, type AppViewMetrics } from './app_shell_layout';
+import { AppShellLayout, type AppViewMetrics } from './app_shell_layout';
+import { AppShellTabX } from './app_shell_tabs';
 
 describe('AppShellTabX.fromRouteName', () => {
   it.each([

@@ -1,39 +1,5 @@
-import { uriReferencePath } from '../route_uri';
 import { useExternalStore } from '../use_external_store';
 import type { AppIconSource } from '../widgets/app_icon';
-
-/** The five tabs of the shell, in bar order. */
-export type AppShellTab = 'home' | 'circle' | 'square' | 'message' | 'profile';
-export const AppShellTabs: readonly AppShellTab[] = ['home', 'circle', 'square', 'message', 'profile'];
-
-const TAB_BY_PATH: Readonly<Record<string, AppShellTab>> = {
-  '': 'home',
-  '/': 'home',
-  '/home': 'home',
-  '/square': 'square',
-  '/posts': 'square',
-  '/circles': 'circle',
-  '/circle': 'circle',
-  '/messages': 'message',
-  '/message': 'message',
-  '/me': 'profile',
-  '/profile': 'profile',
-};
-
-export const AppShellTabX = {
-  index: (tab: AppShellTab): number => AppShellTabs.indexOf(tab),
-  /** "AppShellTab.home". */
-  toText: (tab: AppShellTab): string => `AppShellTab.${tab}`,
-  /**
-   * The tab a route name opens, or none when it is not a shell route. A route without a name (a
-   * page pushed with its props) is none: only the shell keeps its place when a session's pages close.
-   */
-  fromRouteName(name: string | null | undefined): AppShellTab | null {
-    if (name === null || name === undefined) return null;
-    const path = uriReferencePath(name).trim();
-    return Object.hasOwn(TAB_BY_PATH, path) ? TAB_BY_PATH[path]! : null;
-  },
-};
 
 /** One tab button of the bar or rail. */
 export interface AppNavItem {

@@ -8,12 +8,8 @@ import {
   useState,
 } from 'react';
 import { afterFramePainted } from '../../../common/after_frame_painted';
-import {
-  type AppShellTab,
-  AppShellTabs,
-  useAppViewMetrics,
-  WIDE_BREAKPOINT,
-} from '../../../common/constants/app_shell_layout';
+import { useAppViewMetrics, WIDE_BREAKPOINT } from '../../../common/constants/app_shell_layout';
+import { type AppShellTab, AppShellTabs } from '../../../common/constants/app_shell_tabs';
 import { afterFirstContent } from '../../../common/first_content';
 import { type Navigator, type PageRoute, useMaybeNavigator, useRoute } from '../../../common/navigator';
 import { preloadableLazy } from '../../../common/preloadable_lazy';

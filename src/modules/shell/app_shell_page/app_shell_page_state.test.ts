@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppShellTab } from '../../../common/constants/app_shell_layout';
+import type { AppShellTab } from '../../../common/constants/app_shell_tabs';
 import { Navigator, PageRoute, platformTransition, RouteObserver } from '../../../common/navigator';
 import { MemoryLifecycle } from '../../../platform/lifecycle';
 import { MessageOverview } from '../../../services/community/message_models';

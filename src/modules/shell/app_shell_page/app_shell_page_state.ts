@@ -8,12 +8,8 @@ import homeOutlined from '@material-design-icons/svg/outlined/home.svg';
 import personOutlined from '@material-design-icons/svg/outlined/person.svg';
 import addRound from '@material-design-icons/svg/round/add.svg';
 import homeRound from '@material-design-icons/svg/round/home.svg';
-import {
-  type AppNavItem,
-  type AppShellTab,
-  AppShellTabs,
-  appNavItem,
-} from '../../../common/constants/app_shell_layout';
+import { type AppNavItem, appNavItem } from '../../../common/constants/app_shell_layout';
+import { type AppShellTab, AppShellTabs } from '../../../common/constants/app_shell_tabs';
 import type { PageRoute, RouteAware, RouteObserver } from '../../../common/navigator';
 import { type AppRoute, routes } from '../../../navigation/routes';
 import { ChangeNotifier } from '../../../platform/change_notifier';

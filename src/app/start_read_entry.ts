@@ -1,0 +1,25 @@
+import { defaultPreferences } from '../platform/preferences';
+import { defaultSecureStorage, prepareDefaultSecureStorage } from '../platform/secure_storage';
+import { sharedStartRouteData } from '../services/start_route_data';
+import { storedSessionTokens, storesNoSession } from '../services/stored_session_tokens';
+
+// An entry of its own, which index.html lists before the app's: module scripts run in their order,
+// each once its own graph is here, so the start route's first read leaves as soon as this small
+// graph has come, not once the whole entry's has. The app's entry imports it first as well.
+
+// The stored session is read from here on, while the entry's other modules still load and run.
+prepareDefaultSecureStorage();
+
+/**
+ * The start route's first read leaves as soon as the tokens are known (at once signed out, else
+ * read beside the restore), not after the page's chunks: its page takes the reply. Settles once it
+ * has left, or none will.
+ */
+export const startRouteReadSent: Promise<void> = sharedStartRouteData().start(
+  window.location.pathname + window.location.search,
+  {
+    storesNoSession: () => storesNoSession(defaultPreferences()),
+    readStoredTokens: async () =>
+      (await storedSessionTokens(defaultPreferences(), defaultSecureStorage())).tokens,
+  },
+);
