@@ -1,3 +1,6 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, createLogger, type Logger, type Plugin } from 'vite';
 import { describe, expect, it, vi } from 'vitest';
@@ -39,15 +42,20 @@ describe('the build', () => {
     });
     const before = process.env.VITE_TEST_HOOKS;
     process.env.VITE_TEST_HOOKS = '1';
+    // The service worker's build writes its script even when the app's build writes nothing: into
+    // a folder of its own, not over the release build's worker.
+    const outDir = mkdtempSync(path.join(tmpdir(), 'quiet-build-'));
     try {
       await build({
         root,
         logLevel: 'warn',
         customLogger: logger,
-        build: { write: false },
+        build: { write: false, outDir, emptyOutDir: true },
         worker: { plugins: () => [slowFirstTransform()] },
       });
+      expect(readdirSync(outDir)).toEqual(['sw.js']);
     } finally {
+      rmSync(outDir, { recursive: true, force: true });
       consoleWarn.mockRestore();
       if (before === undefined) delete process.env.VITE_TEST_HOOKS;
       else process.env.VITE_TEST_HOOKS = before;
