@@ -1,7 +1,7 @@
-// On a slow network a request costs a round trip the first cards feel, and the start tab's files
+// On a slow network a request costs a round trip the first cards feel, and the home tab's files
 // were asked for only once the entry had run and drawn its first frame. index.html names, per start
-// path, the files its tab loads (a meta tag), and the page's inline script asks for them as the
-// document arrives (src/config/start_wave_script.ts).
+// path, the files its tab loads (a meta tag), and the page's inline script asks for them once the
+// first frame's styles have come, while the entry still loads (src/config/start_wave_script.ts).
 import type { Plugin } from 'vite';
 import { START_WAVE_META, START_WAVE_SCRIPT } from '../src/config/start_wave_script.ts';
 import { chunkClosure, chunkHolding, entryClosure, outputChunks } from './chunk_closure.ts';

@@ -1,8 +1,8 @@
 // The page's one inline script: on a slow network it asks for the start tab's files once the first
 // frame's styles have arrived (it stands after them in the head), while the entry still loads,
 // instead of once the entry has run and drawn its first frame. index.html's meta tag (written by
-// the build, scripts/start_wave.ts) names them per start path. It runs at build time too (Node):
-// the policy allows it by its hash.
+// the build, scripts/start_wave.ts) names them per start path. The build and the stand-in read this
+// module too (Node): the policy allows the script by its hash.
 
 /** The meta tag that holds the start tab's files. */
 export const START_WAVE_META = 'qx-start-wave';
