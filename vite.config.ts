@@ -18,6 +18,8 @@ const SHELL_PAGE = 'modules/shell/app_shell_page/app_shell_page.tsx';
 const HOME_PAGE = 'modules/home/home_page/home_page.tsx';
 const SQUARE_PAGE = 'modules/square/square_page/square_page.tsx';
 const START_READ = 'app/start_read_entry.ts';
+// What index.html asks for beside the entry: the shell's page.
+const FIRST_FRAME = [`src/${SHELL_PAGE}`];
 const HOME_READS = 'modules/home/home_page/home_service_reads.ts';
 // What the worker keeps at install besides the entry's own files: the shell and the start tabs.
 const precache = workerPrecache([`src/${SHELL_PAGE}`, `src/${HOME_PAGE}`, `src/${SQUARE_PAGE}`]);
@@ -37,8 +39,10 @@ export default defineConfig({
     inlineIcons(),
     // The shell: what the first frame of "/" draws besides the entry. The home tab's page follows
     // once that frame is on screen.
-    firstFramePreload([`src/${SHELL_PAGE}`]),
-    startWave([`src/${SHELL_PAGE}`]),
+    firstFramePreload(FIRST_FRAME),
+    // On a slow network the home tab's files leave before the entry has run; what the page already
+    // asks for (the entry and the first frame) is left out.
+    startWave(FIRST_FRAME),
     // What runs before the first cards: the first frame, and the start tabs with the home's reads.
     eagerCompileHints(['main.tsx', SHELL_PAGE, HOME_PAGE, HOME_READS, SQUARE_PAGE].map(source)),
     // A page loaded later runs once the browser has walked its chunks: a shallow walk.

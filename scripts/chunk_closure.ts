@@ -63,3 +63,19 @@ export function entryClosure(chunks: readonly OutputChunkLike[]): ChunkClosure {
     chunks.filter((c) => c.isEntry).map((c) => c.fileName),
   );
 }
+
+/**
+ * What index.html asks for itself: the entry's closure, and that of the first frame's modules (path
+ * endings) beyond it, whose preloads the page lists beside the entry. `who` names the step.
+ */
+export function firstFrameFiles(
+  chunks: readonly OutputChunkLike[],
+  modules: readonly string[],
+  who: string,
+): { entry: ChunkClosure; firstFrame: ChunkClosure } {
+  const entry = entryClosure(chunks);
+  const roots = modules.map((id) => chunkHolding(chunks, id, who).fileName);
+  const firstFrame = chunkClosure(chunks, roots, entry.scripts);
+  for (const css of entry.styles) firstFrame.styles.delete(css);
+  return { entry, firstFrame };
+}

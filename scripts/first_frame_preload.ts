@@ -1,7 +1,7 @@
 // Lists in index.html, as module preloads, the chunks the first frame needs besides the entry, so
 // the browser fetches them together with it instead of after the entry has run.
 import type { Plugin } from 'vite';
-import { chunkClosure, chunkHolding, entryClosure, outputChunks } from './chunk_closure.ts';
+import { firstFrameFiles, outputChunks } from './chunk_closure.ts';
 
 export function firstFramePreload(modules: readonly string[]): Plugin {
   return {
@@ -15,20 +15,16 @@ export function firstFramePreload(modules: readonly string[]): Plugin {
         const chunks = outputChunks(bundle);
         // The page already links what the entry and its static imports need: listing it again
         // would fetch nothing new and only make the head longer.
-        const entry = entryClosure(chunks);
-        const roots = modules.map((id) => chunkHolding(chunks, id, 'first-frame preload').fileName);
-        const { scripts, styles } = chunkClosure(chunks, roots, entry.scripts);
-        for (const css of entry.styles) styles.delete(css);
-        const base = ctx.server ? '/' : (ctx.filename && '/') || '/';
+        const { scripts, styles } = firstFrameFiles(chunks, modules, 'first-frame preload').firstFrame;
         return [
           ...[...styles].map((href) => ({
             tag: 'link',
-            attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${href}` },
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `/${href}` },
             injectTo: 'head' as const,
           })),
           ...[...scripts].map((href) => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${href}` },
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${href}` },
             injectTo: 'head' as const,
           })),
         ];

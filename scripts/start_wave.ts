@@ -4,7 +4,7 @@
 // first frame's styles have come, while the entry still loads (src/config/start_wave_script.ts).
 import type { Plugin } from 'vite';
 import { START_WAVE_META, START_WAVE_SCRIPT } from '../src/config/start_wave_script.ts';
-import { chunkClosure, chunkHolding, entryClosure, outputChunks } from './chunk_closure.ts';
+import { chunkClosure, firstFrameFiles, outputChunks } from './chunk_closure.ts';
 
 export interface StartWaveTab {
   /** The chunk the tab's own code is in (a start tab chunk's name). */
@@ -41,11 +41,7 @@ export function startWave(
         const bundle = ctx.bundle;
         if (!bundle) return [];
         const chunks = outputChunks(bundle);
-        const entry = entryClosure(chunks);
-        const shell = chunkClosure(
-          chunks,
-          firstFrame.map((id) => chunkHolding(chunks, id, 'start wave').fileName),
-        );
+        const { entry, firstFrame: shell } = firstFrameFiles(chunks, firstFrame, 'start wave');
         const known = new Set([...entry.scripts, ...shell.scripts]);
         const knownStyles = new Set([...entry.styles, ...shell.styles]);
         const wave: StartWave = { paths: {}, files: {} };

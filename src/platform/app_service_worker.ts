@@ -3,11 +3,10 @@
 // (after the first cards are drawn, so that its downloads do not take the first cards' bandwidth).
 // Everything that talks to the worker waits here for that registration.
 import { Capacitor } from '@capacitor/core';
+import { KEEP_LOADED_MESSAGE, TAKE_UPDATE_MESSAGE } from '../service_worker/worker_rules';
 
-/** The worker's address (the build writes it there) and the message that lets a waiting version take over. */
+/** The worker's address: the build writes it there. */
 const WORKER_URL = `${import.meta.env.BASE_URL}sw.js`;
-const TAKE_UPDATE_MESSAGE = 'qx_take_update';
-const KEEP_LOADED_MESSAGE = 'qx_keep_loaded';
 
 export interface AppWorkerContainer {
   readonly controller: ServiceWorker | null;
