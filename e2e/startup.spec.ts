@@ -280,6 +280,56 @@ for (const { path, card } of startPages) {
   });
 }
 
+/** The addresses of the pictures the image cache keeps on the device, from its index. */
+function keptPictureUrls(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const find = async (folder: FileSystemDirectoryHandle): Promise<File | null> => {
+      for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        if (handle.kind === 'file' && name === 'qxappImageCache.json')
+          return (handle as FileSystemFileHandle).getFile();
+        if (handle.kind === 'directory') {
+          const found = await find(handle as FileSystemDirectoryHandle);
+          if (found) return found;
+        }
+      }
+      return null;
+    };
+    const index = await find(await navigator.storage.getDirectory());
+    if (!index) return [];
+    const { records } = JSON.parse(await index.text()) as { records: { url: string }[] };
+    return records.map((record) => new URL(record.url).pathname);
+  });
+}
+
+for (const { path, card } of startPages) {
+  test(`a return visit on "${path}" draws the first cards' pictures the device keeps, downloading none of them`, async ({
+    page,
+    request,
+  }) => {
+    await page.goto(path);
+    await expect(card(page)).toBeVisible();
+    await expect(page.locator('img[data-state="shown"]').first()).toBeVisible();
+    // The index is written shortly after the copies.
+    await expect
+      .poll(async () => (await keptPictureUrls(page)).length, { timeout: 10_000 })
+      .toBeGreaterThan(0);
+    await page.waitForLoadState('networkidle');
+    const kept = await keptPictureUrls(page);
+    const before = await pictureRequests(request);
+
+    await page.reload();
+    await expect(card(page)).toBeVisible();
+    const first = page.locator('img[data-state="shown"]').first();
+    await expect(first).toBeVisible();
+    expect(await first.getAttribute('src')).toMatch(/^blob:/);
+    await page.waitForLoadState('networkidle');
+    const after = await pictureRequests(request);
+    expect(kept.filter((url) => after.get(url) !== before.get(url))).toEqual([]);
+    await expect(page.getByTestId('launch-scene')).toHaveCount(0, { timeout: 10_000 });
+    await page.screenshot({ path: `test-results/screens/return-pictures${path.replaceAll('/', '_')}.png` });
+  });
+}
+
 test('a stored token the server refuses serves no first cards: the page reads again with the renewed one', async ({
   page,
   request,

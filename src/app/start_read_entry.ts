@@ -1,5 +1,6 @@
 import { defaultPreferences } from '../platform/preferences';
 import { defaultSecureStorage, prepareDefaultSecureStorage } from '../platform/secure_storage';
+import { EarlyPictures } from '../services/early_pictures';
 import { sharedStartRouteData } from '../services/start_route_data';
 import { storedSessionTokens, storesNoSession } from '../services/stored_session_tokens';
 
@@ -23,3 +24,12 @@ export const startRouteReadSent: Promise<void> = sharedStartRouteData().start(
       (await storedSessionTokens(defaultPreferences(), defaultSecureStorage())).tokens,
   },
 );
+
+// Served by our worker, the app has been opened here before, and the image cache may keep the
+// first cards' pictures: it reads its index now, from the worker's copy of its code, and a first
+// picture goes to the network only when the device has none. A first visit waits for nothing.
+if (navigator.serviceWorker?.controller) {
+  EarlyPictures.instance.awaitKeptCopies(
+    import('../services/app_remote_image').then(({ prepareKeptPictures }) => prepareKeptPictures()),
+  );
+}

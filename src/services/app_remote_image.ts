@@ -310,9 +310,11 @@ export interface AppRemoteImageCacheManagerOptions {
   keys?: AppRemoteImageCacheKeys;
   memoryCache?: AppDecodedImageCache | null;
   /** Pictures warmed before the cache loaded, whose replies it reads from the browser's cache. */
-  early?: Pick<EarlyPictures, 'takeCopy' | 'forget' | 'clear'>;
+  early?: EarlyPictureCopies;
   now?: () => number;
 }
+
+type EarlyPictureCopies = Pick<EarlyPictures, 'takeCopy' | 'forget' | 'clear' | 'lookUpKeptCopies'>;
 
 /** The one disk cache of downloaded images, with its own budget on top of the store's limits. */
 export class AppRemoteImageCacheManager implements SweptCache {
@@ -330,7 +332,8 @@ export class AppRemoteImageCacheManager implements SweptCache {
   private readonly headers: AppRemoteImageHeaders;
   private readonly keys: AppRemoteImageCacheKeys;
   memoryCache: AppDecodedImageCache | null;
-  private readonly early: Pick<EarlyPictures, 'takeCopy' | 'forget' | 'clear'>;
+  private readonly early: EarlyPictureCopies;
+  private prepared = false;
   private maintaining = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private purgeOnce: Promise<void> | null = null;
@@ -367,6 +370,29 @@ export class AppRemoteImageCacheManager implements SweptCache {
   /** Whether the disk cache has the picture under `key`; none before its index has been read. */
   indexHolds(key: string): boolean | null {
     return this.store.indexHolds(key);
+  }
+
+  /**
+   * Reads the index before the first pictures are asked for, and has the early warm-up skip the
+   * pictures kept here: on a return visit the first cards then draw their copies with no download.
+   */
+  prepare(): void {
+    if (this.prepared) return;
+    this.prepared = true;
+    this.early.lookUpKeptCopies((url) => this.keepsPublicPicture(url));
+    void this.store.readIndex();
+  }
+
+  /** Settles once the index has been read, when `prepare` has begun reading it; none before. */
+  indexRead(): Promise<void> | null {
+    return this.prepared ? this.store.readIndex() : null;
+  }
+
+  /** Whether a picture loaded without a token has its copy here, as a card without headers keys it. */
+  async keepsPublicPicture(url: string): Promise<boolean> {
+    const trimmed = url.trim();
+    if (trimmed === '' || this.headers.requiresAuthorization(trimmed)) return false;
+    return this.store.holds(this.keys.resolveForUrl(trimmed, null) ?? trimmed);
   }
 
   get isMaintaining(): boolean {
@@ -491,6 +517,11 @@ export class AppRemoteImageCacheManager implements SweptCache {
   async evictAll(urls: readonly string[]): Promise<void> {
     for (const url of urls) await this.evictUrl(url);
   }
+}
+
+/** Readies the shared image cache for the pages' first pictures (see `prepare`). */
+export function prepareKeptPictures(): void {
+  AppRemoteImageCacheManager.instance.prepare();
 }
 
 // ---------------------------------------------------------------------------

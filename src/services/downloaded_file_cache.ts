@@ -168,6 +168,18 @@ export class DownloadedFileCache implements SweptCache {
     return this.indexRead ? this.index.has(key) : null;
   }
 
+  /** Starts reading the index, ahead of the first lookup; never fails. */
+  readIndex(): Promise<void> {
+    return this.open().catch(() => {});
+  }
+
+  /** Whether the index has an entry under `key`, once it has been read; false when it cannot be. */
+  async holds(key: string): Promise<boolean> {
+    const generation = this.generation;
+    await this.readIndex();
+    return generation === this.generation && this.index.has(key);
+  }
+
   /** The facility's own limits: the stale period and the object limit. */
   private async cleanUp(): Promise<void> {
     const cutoff = this.now() - this.config.stalePeriodMs;

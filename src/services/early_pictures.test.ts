@@ -54,4 +54,49 @@ describe('EarlyPictures', () => {
       null,
     ]);
   });
+
+  it('asks the network only for the pictures the device does not keep, once each', async () => {
+    const { early, asked } = pictures();
+    const looked: string[] = [];
+    early.lookUpKeptCopies(async (url) => {
+      looked.push(url);
+      if (url.includes('broken')) throw new Error('index unreadable');
+      return url.includes('kept');
+    });
+    for (const url of ['https://res.test/kept.png', 'https://res.test/new.png', 'https://res.test/new.png'])
+      early.warm(url);
+    early.warm('https://res.test/broken.png');
+    await vi.waitFor(() =>
+      expect(asked).toEqual(['https://res.test/new.png', 'https://res.test/broken.png']),
+    );
+    expect(looked).toEqual([
+      'https://res.test/kept.png',
+      'https://res.test/new.png',
+      'https://res.test/broken.png',
+    ]);
+    expect(early.state('https://res.test/kept.png')).toBeNull();
+  });
+
+  it.each([
+    ['brings its lookup', true, []],
+    ['fails to load', false, ['https://res.test/kept.png']],
+  ])('waits for an image cache on its way that %s', async (_how, loads, expected) => {
+    const { early, asked } = pictures();
+    let arrive!: () => void;
+    let fail!: () => void;
+    early.awaitKeptCopies(
+      new Promise<void>((resolve, reject) => {
+        arrive = resolve;
+        fail = () => reject(new Error('chunk failed'));
+      }),
+    );
+    early.warm('https://res.test/kept.png');
+    expect([asked, early.state('https://res.test/kept.png')]).toEqual([[], 'lookingUp']);
+    if (loads) {
+      early.lookUpKeptCopies(async () => true);
+      arrive();
+    } else fail();
+    await early.lookUp('https://res.test/kept.png');
+    expect(asked).toEqual(expected);
+  });
 });

@@ -5,17 +5,21 @@
 // from the browser's HTTP cache, where that reply stays, instead of downloading the picture again.
 // A host that refuses CORS fails the warm-up: its cards then ask the URL as a plain <img> does,
 // and the cache, whose download that host would refuse too, does not try.
+// A picture the image cache keeps (a return visit) is not asked for: its card draws that copy.
 // An <img> load rather than a fetch: the browser hands image replies over at once while the
 // page's chunks load, and keeps the bytes out of script. Small, as it loads with the entry.
 
-/** How the warm-up of a picture went. */
-export type EarlyPictureState = 'loading' | 'loaded' | 'failed';
+/** How the warm-up of a picture went; 'lookingUp' while the device is asked whether it keeps one. */
+export type EarlyPictureState = 'lookingUp' | 'loading' | 'loaded' | 'failed';
 
 /** What the image cache may make of a warmed picture: read it from the browser's cache, or not try. */
 export type EarlyPictureCopy = 'fromBrowserCache' | 'refused';
 
 /** Starts loading a picture and reports once whether it loaded; the handle is held while it is kept. */
 export type PictureWarmer = (url: string, settled: (loaded: boolean) => void) => unknown;
+
+/** Whether the device keeps its own copy of a picture, which its card then draws with no download. */
+export type KeptPictureLookup = (url: string) => Promise<boolean>;
 
 /** Starts loading a picture in the page, as an <img> of that mode will ask for it. */
 function loadInPage(
@@ -77,6 +81,11 @@ export class EarlyPictures {
   }
 
   private readonly entries = new Map<string, Entry>();
+  /** Pictures being looked up on the device before they are asked of the network. */
+  private readonly lookingUp = new Map<string, Promise<void>>();
+  private keptCopies: KeptPictureLookup | null = null;
+  /** Settles once the image cache, which brings the lookup, has loaded (or failed to). */
+  private keptCopiesReady: Promise<void> | null = null;
   private readonly warmer: PictureWarmer;
   private readonly holdMs: number;
 
@@ -85,9 +94,50 @@ export class EarlyPictures {
     this.holdMs = options.holdMs ?? EARLY_PICTURE_HOLD_MS;
   }
 
-  /** Starts loading the picture once; a URL warmed already is left as it is. */
+  /**
+   * Where the image cache keeps its copies: from now on a picture is asked of the network only
+   * when the device has none (on a return visit the first cards' pictures are on the device).
+   */
+  lookUpKeptCopies(lookup: KeptPictureLookup): void {
+    this.keptCopies = lookup;
+  }
+
+  /** The image cache is on its way with its lookup: until `ready` settles, pictures wait for it. */
+  awaitKeptCopies(ready: Promise<unknown>): void {
+    this.keptCopiesReady = ready.then(
+      () => {},
+      () => {},
+    );
+  }
+
+  /**
+   * Starts loading the picture once, unless the device keeps a copy of it; a URL warmed already
+   * is left as it is.
+   */
   warm(url: string): void {
-    if (url === '' || this.entries.has(url)) return;
+    if (url === '' || this.entries.has(url) || this.lookingUp.has(url)) return;
+    const ready = this.keptCopiesReady;
+    if (!this.keptCopies && !ready) {
+      this.load(url);
+      return;
+    }
+    const looked = (ready ?? Promise.resolve())
+      .then(() => this.keptCopies?.(url) ?? false)
+      .catch(() => false)
+      .then((kept) => {
+        this.lookingUp.delete(url);
+        if (!kept) this.load(url);
+      });
+    this.lookingUp.set(url, looked);
+  }
+
+  /** Settles once the device has said whether it keeps the picture; none when it is not being asked. */
+  lookUp(url: string): Promise<void> | null {
+    return this.lookingUp.get(url) ?? null;
+  }
+
+  private load(url: string): void {
+    if (this.entries.has(url)) return;
     let entry: Entry | null = null;
     let early: boolean | null = null;
     const handle = this.warmer(url, (loaded) => {
@@ -105,7 +155,7 @@ export class EarlyPictures {
 
   /** How the picture's warm-up went; none when it was not warmed (or is no longer kept). */
   state(url: string): EarlyPictureState | null {
-    return this.entries.get(url)?.state ?? null;
+    return this.entries.get(url)?.state ?? (this.lookingUp.has(url) ? 'lookingUp' : null);
   }
 
   /**

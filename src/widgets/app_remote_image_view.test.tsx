@@ -50,7 +50,15 @@ beforeEach(() => {
   // The index has been read and lacks the picture, unless a test says otherwise.
   indexHolds.mockReturnValue(false);
   precacheFile.mockResolvedValue(undefined);
-  const manager = { getFile, precacheFile, indexHolds, scheduleMaintenance: vi.fn(), memoryCache: null };
+  // No read of the index under way: the one that holds none yet has not begun it.
+  const manager = {
+    getFile,
+    precacheFile,
+    indexHolds,
+    indexRead: () => null,
+    scheduleMaintenance: vi.fn(),
+    memoryCache: null,
+  };
   vi.spyOn(AppRemoteImageHeaders, 'instance', 'get').mockReturnValue(headers);
   vi.spyOn(AppRemoteImageCacheKeys, 'instance', 'get').mockReturnValue(new AppRemoteImageCacheKeys(headers));
   vi.spyOn(AppRemoteImageCacheManager, 'instance', 'get').mockReturnValue(
@@ -243,8 +251,11 @@ describe('a first card picture the entry warmed', () => {
     body: new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7]),
   };
 
-  /** The entry's warm-ups, settled by hand, and the disk cache over a transport that logs every request. */
-  function firstScreen() {
+  /**
+   * The entry's warm-ups, settled by hand, and the disk cache over a transport that logs every
+   * request; on `files` an earlier visit left, a return visit.
+   */
+  function firstScreen(files = new MemoryFiles()) {
     const transport = new FunctionTransport(() => kept);
     const settle = new Map<string, (loaded: boolean) => void>();
     const early = new EarlyPictures({
@@ -254,7 +265,7 @@ describe('a first card picture the entry warmed', () => {
       },
     });
     const manager = new AppRemoteImageCacheManager({
-      paths: new AppStoragePaths(new MemoryFiles()),
+      paths: new AppStoragePaths(files),
       transport,
       headers: AppRemoteImageHeaders.instance,
       keys: AppRemoteImageCacheKeys.instance,
@@ -270,7 +281,10 @@ describe('a first card picture the entry warmed', () => {
         ]),
       );
     return {
+      manager,
+      early,
       warm: (url: string) => early.warm(url),
+      warmed: () => [...settle.keys()],
       settle: (url: string, loaded: boolean) => settle.get(url)!(loaded),
       stored,
       requests: () => transport.requests.map((r) => [r.url, r.cache ?? 'download']),
@@ -292,6 +306,39 @@ describe('a first card picture the entry warmed', () => {
     // The copy is written once the first cards are on screen (here, once a frame has been painted).
     await vi.waitFor(async () => expect(await t.stored()).toEqual([[url, kept.body]]));
     expect(t.requests()).toEqual([[url, 'force-cache']]);
+  });
+
+  it('on a return visit draws the kept copy from the disk, and the warm-up asks nothing of the network', async () => {
+    const url = 'https://res.test/early/kept.png';
+    const other = 'https://res.test/early/new.png';
+    const files = new MemoryFiles();
+    const visit = firstScreen(files);
+    const key = AppRemoteImageCacheKeys.instance.resolveForUrl(url, null);
+    await visit.manager.store.putFile(url, kept.body, { key, contentType: 'image/png' });
+    await visit.manager.store.flush();
+
+    const again = firstScreen(files);
+    // The image cache's code is still on its way as the warm-up begins, and the cards come
+    // before it has read its index: they wait for it rather than download.
+    let arrived!: () => void;
+    again.early.awaitKeptCopies(new Promise<void>((resolve) => (arrived = resolve)));
+    again.warm(url);
+    again.warm(other);
+    const { container } = view(url);
+    const fresh = view(other);
+    again.manager.prepare();
+    arrived();
+    expect(container.querySelector('img')).toBeNull();
+    await vi.waitFor(() => expect(pending(container)?.getAttribute('src')).toMatch(/^blob:/));
+    expect(again.warmed()).toEqual([other]);
+    // A picture the device lacks is drawn as it was warmed, though the index has been read.
+    await vi.waitFor(() => expect(cors(pending(fresh.container))).toBe('anonymous'));
+    expect(pending(fresh.container)!.getAttribute('src')).toBe(other);
+    again.settle(other, true);
+    fireEvent.load(pending(fresh.container)!);
+    // Its copy is what the browser kept of the warm-up; nothing was downloaded.
+    await vi.waitFor(async () => expect((await again.stored()).map(([u]) => u)).toContain(other));
+    expect(again.requests()).toEqual([[other, 'force-cache']]);
   });
 
   it('shows a picture whose host refuses CORS from a plain <img>, and asks that host for no copy', async () => {

@@ -211,16 +211,11 @@ function memoryKey(plan: ImagePlan): string | null {
 }
 
 /**
- * A public picture asked for before the disk cache has read its index (the first screen): reading
- * the index, downloading and storing would all come before its paint, so it shows from its URL and
- * its copy is written beside. Once the index is read, a cached picture comes from the disk.
+ * Whether the disk cache holds a public picture: none while its index has not been read (on the
+ * first screen, reading the index, downloading and storing would all come before its paint).
  */
-function paintsFromNetwork(plan: ImagePlan): boolean {
-  return (
-    plan.kind === 'disk' &&
-    plan.headers === null &&
-    cacheManager().indexHolds(plan.cacheKey ?? plan.url) === null
-  );
+function diskHolds(plan: ImagePlan & { kind: 'disk' }): boolean | null {
+  return cacheManager().indexHolds(plan.cacheKey ?? plan.url);
 }
 
 /** A failure of the transport itself (CORS refusals look like this): the plain <img> may still get it. */
@@ -231,9 +226,10 @@ function isTransportFailure(error: unknown): boolean {
 /**
  * Where the picture on screen comes from: the plan's own load (settled, or loaded below), its URL
  * with the disk copy written beside, or its URL as the entry warmed it (in CORS mode), the disk
- * copy then read from what the browser kept of that one reply.
+ * copy then read from what the browser kept of that one reply; or not yet known, while the disk
+ * cache reads its index and the warm-up asks it whether it keeps the picture.
  */
-type Route = 'own' | 'network' | 'early';
+type Route = 'own' | 'network' | 'early' | 'waiting';
 
 /** Turns the plan into something an <img> can show; blob URLs it made itself are revoked when replaced. */
 function useResolvedSrc(plan: ImagePlan, options: { early: boolean; account: () => string }): Resolved {
@@ -243,15 +239,21 @@ function useResolvedSrc(plan: ImagePlan, options: { early: boolean; account: () 
     if (plan.kind === 'url') return { id, resolved: { src: plan.url, failed: false }, route: 'own' };
     const key = memoryKey(plan);
     const ready = key !== null ? blobUrls.get(key) : null;
-    if (ready === null && plan.kind === 'disk' && paintsFromNetwork(plan)) {
+    const held = ready === null && plan.kind === 'disk' && plan.headers === null ? diskHolds(plan) : true;
+    if (held !== true && plan.kind === 'disk') {
       // Warmed by the entry (loading or loaded), the <img> asks as the warm-up did and is handed
-      // its picture; a failed warm-up leaves a plain <img>.
+      // its picture, whether or not the index has been read by then.
       const early = options.early ? EarlyPictures.instance.state(plan.url) : null;
       if (early === 'loading' || early === 'loaded') {
         const resolved: Resolved = { src: plan.url, failed: false, crossOrigin: 'anonymous' };
         return { id, resolved, route: 'early' };
       }
-      return { id, resolved: { src: plan.url, failed: false }, route: 'network' };
+      // While the index is read (a local file, where the picture may be), the picture waits for
+      // it; before any read, a plain <img> (a failed warm-up too), its copy written beside; after,
+      // a picture the disk does not hold is downloaded into it.
+      if (held === null && (cacheManager().indexRead() !== null || early === 'lookingUp'))
+        return { id, resolved: { src: null, failed: false }, route: 'waiting' };
+      if (held === null) return { id, resolved: { src: plan.url, failed: false }, route: 'network' };
     }
     return { id, resolved: { src: ready, failed: false }, route: 'own' };
   };
@@ -268,6 +270,16 @@ function useResolvedSrc(plan: ImagePlan, options: { early: boolean; account: () 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the plan is identified by its id.
   useEffect(() => {
     if (plan.kind === 'none' || plan.kind === 'url') return;
+    if (route === 'waiting') {
+      let live = true;
+      const warmUp = options.early ? EarlyPictures.instance.lookUp(plan.url) : null;
+      void Promise.all([cacheManager().indexRead(), warmUp]).then(() => {
+        if (live) setState((s) => (s.id === id && s.route === 'waiting' ? initial() : s));
+      });
+      return () => {
+        live = false;
+      };
+    }
     if (route !== 'own' && plan.kind === 'disk') {
       if (copied.current === id) return;
       copied.current = id;
@@ -333,7 +345,7 @@ function useResolvedSrc(plan: ImagePlan, options: { early: boolean; account: () 
     };
   }, [id, route]);
 
-  if (route === 'own') return current.resolved;
+  if (route === 'own' || route === 'waiting') return current.resolved;
   const url = plan.kind === 'none' ? '' : plan.url;
   return {
     ...current.resolved,
