@@ -21,8 +21,12 @@ const START_READ = 'app/start_read_entry.ts';
 // What index.html asks for beside the entry: the shell's page.
 const FIRST_FRAME = [`src/${SHELL_PAGE}`];
 const HOME_READS = 'modules/home/home_page/home_service_reads.ts';
-// What the worker keeps at install besides the entry's own files: the shell and the start tabs.
-const precache = workerPrecache([`src/${SHELL_PAGE}`, `src/${HOME_PAGE}`, `src/${SQUARE_PAGE}`]);
+// What the worker keeps at install besides the entry's own files: the shell and the start tabs,
+// and the worker that reads a return visit's first pictures from the image cache.
+const precache = workerPrecache(
+  [`src/${SHELL_PAGE}`, `src/${HOME_PAGE}`, `src/${SQUARE_PAGE}`],
+  ['kept_pictures_worker'],
+);
 
 // The bundler's report of slow plugins follows the machine's load (a build beside others trips
 // it), and whoever runs the build has nothing to act on in it. Off in every bundle we make:

@@ -1,6 +1,6 @@
 // What the service worker keeps at install: index.html, the manifest and its icons, and the files
 // that the first frame and the start tabs load (the entry, the shell, the start tabs' chunks, their
-// styles and pictures). The rest of the app is kept as it is first loaded.
+// styles and pictures, the workers they start). The rest of the app is kept as it is first loaded.
 import type { Plugin } from 'vite';
 import { chunkClosure, chunkHolding, outputChunks } from './chunk_closure.ts';
 
@@ -18,8 +18,11 @@ export interface WorkerPrecache {
   readonly manifestTransform: <E extends ManifestEntryLike>(entries: E[]) => Promise<{ manifest: E[] }>;
 }
 
-/** `modules` are the first frame's and start tabs' own modules (path endings). */
-export function workerPrecache(modules: readonly string[]): WorkerPrecache {
+/**
+ * `modules` are the first frame's and start tabs' own modules (path endings); `workers`, the
+ * names of the worker scripts they start (each built as "assets/<name>-<hash>.js").
+ */
+export function workerPrecache(modules: readonly string[], workers: readonly string[] = []): WorkerPrecache {
   let startFiles: Set<string> | null = null;
   const plugin: Plugin = {
     name: 'lanwei-worker-precache',
@@ -32,6 +35,13 @@ export function workerPrecache(modules: readonly string[]): WorkerPrecache {
       ];
       const { scripts, styles, assets } = chunkClosure(chunks, roots);
       startFiles = new Set([...scripts, ...styles, ...assets]);
+      for (const name of workers) {
+        const script = Object.keys(bundle).find(
+          (file) => file.startsWith(`assets/${name}-`) && file.endsWith('.js'),
+        );
+        if (!script) throw new Error(`worker precache: no worker script named ${name} in the bundle`);
+        startFiles.add(script);
+      }
     },
   };
   const manifestTransform = async <E extends ManifestEntryLike>(entries: E[]) => {

@@ -1,14 +1,15 @@
 import { decodeBase64Lenient, encodeBase64UrlPadded } from '../common/base64';
+import { OnDemandWorker } from '../common/on_demand_worker';
 import { defaultHttpTransport, HttpClientError, type HttpTransport } from '../platform/http';
 import { ApiClient } from './api_client';
-import { AppManagedCacheFileSystem, AppStoragePaths } from './app_storage_paths';
+import { AppStoragePaths } from './app_storage_paths';
 import { type CachedFile, DownloadedFileCache, HttpDownloadError } from './downloaded_file_cache';
 import { EarlyPictures } from './early_pictures';
+import { IMAGE_CACHE_STALE_PERIOD_MS, imageCacheLayout } from './image_cache_layout';
+import type { KeptPicturesReply, KeptPicturesRequest } from './kept_pictures_worker';
 import { AppRemoteImageUrls } from './remote_image_urls';
 import { registerSweptCache, type SweptCache } from './swept_caches';
 
-export const IMAGE_CACHE_INDEX_NAME = 'qxappImageCache';
-const IMAGE_CACHE_STALE_PERIOD_MS = 7 * 24 * 3600 * 1000;
 const IMAGE_CACHE_OBJECT_LIMIT = 800;
 const IMAGE_CACHE_MAX_DOWNLOADS = 10;
 const IMAGE_CACHE_LARGEST_FILE_BYTES = 20_971_520;
@@ -311,10 +312,34 @@ export interface AppRemoteImageCacheManagerOptions {
   memoryCache?: AppDecodedImageCache | null;
   /** Pictures warmed before the cache loaded, whose replies it reads from the browser's cache. */
   early?: EarlyPictureCopies;
+  /** Reads the first cards' copies off the page's thread; none reads them here. */
+  keptReader?: KeptPictureReader | null;
   now?: () => number;
 }
 
 type EarlyPictureCopies = Pick<EarlyPictures, 'takeCopy' | 'forget' | 'clear' | 'lookUpKeptCopies'>;
+
+/** Reads the copies the cache keeps somewhere other than the page's thread. */
+export interface KeptPictureReader {
+  /** The copies kept under `keys` (those it has); none when it cannot read them. */
+  read(keys: readonly string[], staleBefore: number): Promise<CachedFile[] | null>;
+}
+
+const keptPicturesWorker = new OnDemandWorker<Omit<KeptPicturesRequest, 'id'>, KeptPicturesReply>(
+  () => new Worker(new URL('./kept_pictures_worker.ts', import.meta.url), { type: 'module' }),
+);
+
+/** The cache's copies, read by a worker: its file-system calls are not held up by the page's start. */
+const workerKeptPictureReader: KeptPictureReader = {
+  async read(keys, staleBefore) {
+    const reply = await keptPicturesWorker.ask({ keys, staleBefore });
+    if (!reply) return null;
+    return reply.files.map((file) => ({ ...file, path: '', bytes: new Uint8Array(file.bytes) }));
+  },
+};
+
+/** How long a copy read ahead for the first cards stays in memory. */
+const READ_AHEAD_HOLD_MS = 30_000;
 
 /** The one disk cache of downloaded images, with its own budget on top of the store's limits. */
 export class AppRemoteImageCacheManager implements SweptCache {
@@ -322,7 +347,9 @@ export class AppRemoteImageCacheManager implements SweptCache {
 
   static get instance(): AppRemoteImageCacheManager {
     if (!AppRemoteImageCacheManager.sharedInstance) {
-      AppRemoteImageCacheManager.sharedInstance = new AppRemoteImageCacheManager();
+      AppRemoteImageCacheManager.sharedInstance = new AppRemoteImageCacheManager({
+        keptReader: workerKeptPictureReader,
+      });
       registerSweptCache(AppRemoteImageCacheManager.sharedInstance);
     }
     return AppRemoteImageCacheManager.sharedInstance;
@@ -333,6 +360,14 @@ export class AppRemoteImageCacheManager implements SweptCache {
   private readonly keys: AppRemoteImageCacheKeys;
   memoryCache: AppDecodedImageCache | null;
   private readonly early: EarlyPictureCopies;
+  private readonly keptReader: KeptPictureReader | null;
+  private readonly now: () => number;
+  /** The first cards' copies, read before the cards asked for them. */
+  private readonly readAhead = new Map<string, CachedFile>();
+  /** The keys asked of the reader in this task, sent together. */
+  private readBatch: { keys: Set<string>; files: Promise<CachedFile[] | null> } | null = null;
+  /** Bumped by each sweep: a copy read before it belongs to a session that has gone. */
+  private sweeps = 0;
   private prepared = false;
   private maintaining = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -345,16 +380,14 @@ export class AppRemoteImageCacheManager implements SweptCache {
     this.memoryCache = options.memoryCache ?? null;
     const early = options.early ?? EarlyPictures.instance;
     this.early = early;
+    this.keptReader = options.keptReader ?? null;
+    this.now = options.now ?? (() => Date.now());
     const transport = options.transport ?? defaultHttpTransport();
     this.store = new DownloadedFileCache({
-      indexName: IMAGE_CACHE_INDEX_NAME,
+      ...imageCacheLayout(paths),
       stalePeriodMs: IMAGE_CACHE_STALE_PERIOD_MS,
       maxObjects: IMAGE_CACHE_OBJECT_LIMIT,
       maxConcurrentDownloads: IMAGE_CACHE_MAX_DOWNLOADS,
-      files: paths.files,
-      fileSystem: new AppManagedCacheFileSystem(paths.files, paths.imageCacheDirectory()),
-      // Beside the image folder, not in it, so that the folder trim never takes the index.
-      indexDirectory: () => paths.managedCacheDirectory(),
       transport,
       takeEarlyResponse: (url) => {
         const copy = early.takeCopy(url);
@@ -380,19 +413,51 @@ export class AppRemoteImageCacheManager implements SweptCache {
     if (this.prepared) return;
     this.prepared = true;
     this.early.lookUpKeptCopies((url) => this.keepsPublicPicture(url));
+    // The reader starts now, so that it is ready by the time the first cards' pictures are known.
+    void this.keptReader?.read([], 0).catch(() => null);
     void this.store.readIndex();
   }
 
-  /** Settles once the index has been read, when `prepare` has begun reading it; none before. */
-  indexRead(): Promise<void> | null {
-    return this.prepared ? this.store.readIndex() : null;
-  }
-
-  /** Whether a picture loaded without a token has its copy here, as a card without headers keys it. */
+  /**
+   * Whether a picture loaded without a token has its copy here, as a card without headers keys it.
+   * A copy the reader finds is held in memory for the card that draws it (`keptAhead`).
+   */
   async keepsPublicPicture(url: string): Promise<boolean> {
     const trimmed = url.trim();
     if (trimmed === '' || this.headers.requiresAuthorization(trimmed)) return false;
-    return this.store.holds(this.keys.resolveForUrl(trimmed, null) ?? trimmed);
+    const key = this.keys.resolveForUrl(trimmed, null) ?? trimmed;
+    if (this.readAhead.has(key)) return true;
+    const sweeps = this.sweeps;
+    const files = await this.readKept(key);
+    if (files === null) return this.store.holds(key);
+    const file = files.find((each) => each.key === key);
+    if (!file || sweeps !== this.sweeps) return false;
+    this.readAhead.set(key, file);
+    setTimeout(() => {
+      if (this.readAhead.get(key) === file) this.readAhead.delete(key);
+    }, READ_AHEAD_HOLD_MS);
+    return true;
+  }
+
+  /** One request to the reader for the keys asked for in the same task; none without a reader. */
+  private readKept(key: string): Promise<CachedFile[] | null> {
+    const reader = this.keptReader;
+    if (!reader) return Promise.resolve(null);
+    if (!this.readBatch) {
+      const batch = { keys: new Set<string>(), files: Promise.resolve<CachedFile[] | null>(null) };
+      batch.files = Promise.resolve().then(() => {
+        if (this.readBatch === batch) this.readBatch = null;
+        return reader.read([...batch.keys], this.now() - IMAGE_CACHE_STALE_PERIOD_MS).catch(() => null);
+      });
+      this.readBatch = batch;
+    }
+    this.readBatch.keys.add(key);
+    return this.readBatch.files;
+  }
+
+  /** The copy read ahead under `key` for the first cards, if any: drawn without a read of its own. */
+  keptAhead(key: string): CachedFile | null {
+    return this.readAhead.get(key) ?? null;
   }
 
   get isMaintaining(): boolean {
@@ -416,6 +481,8 @@ export class AppRemoteImageCacheManager implements SweptCache {
     if (AppRemoteImageCacheKeys.authorizationToken(options.headers) !== '') {
       return this.store.fetchFile(url, options);
     }
+    const ahead = this.readAhead.get(options.key ?? url);
+    if (ahead) return Promise.resolve(ahead);
     return this.store.getFile(url, options);
   }
 
@@ -445,10 +512,13 @@ export class AppRemoteImageCacheManager implements SweptCache {
 
   /** The sign-out sweep: the disk index in memory goes, and downloads in flight keep nothing. */
   sweep(options: { removeKept?: boolean } = {}): Promise<void> {
+    this.sweeps += 1;
+    this.readAhead.clear();
     return this.store.sweep(options);
   }
 
   async emptyCache(): Promise<void> {
+    this.readAhead.clear();
     this.early.clear();
     this.memoryCache?.clear();
     await this.store.emptyCache();
@@ -508,6 +578,7 @@ export class AppRemoteImageCacheManager implements SweptCache {
     const authPrefix = `${AppRemoteImageCacheKeys.normalizedCacheUrl(trimmed)}${AUTH_KEY_MARK}`;
     // What the browser kept of an early warm-up may be older than what replaced the picture.
     this.early.forget(trimmed);
+    this.readAhead.delete(key);
     const doomed = [key, ...(await this.store.keys()).filter((k) => k.startsWith(authPrefix))];
     for (const k of doomed) await this.store.removeFile(k);
     this.memoryCache?.evict(trimmed);

@@ -6,8 +6,9 @@ import { removeAccountData } from './account_scoped_storage';
 import { AppRemoteImageCacheManager, AppRemoteImageHeaders } from './app_remote_image';
 import { AppStoragePaths } from './app_storage_paths';
 import { CommunityVideoCacheManager } from './community_video_cache_manager';
-import type { DownloadedFileCache } from './downloaded_file_cache';
+import { type DownloadedFileCache, readKeptFiles } from './downloaded_file_cache';
 import { EarlyPictures } from './early_pictures';
+import { IMAGE_CACHE_INDEX_NAME, IMAGE_CACHE_STALE_PERIOD_MS, imageCacheLayout } from './image_cache_layout';
 
 const CACHE = '/temporary/QXAPP/cache';
 const SEEN = 'https://res.test/seen-by-the-first-account.jpg';
@@ -227,5 +228,39 @@ describe.each(Object.entries(caches))('%s and the sign-out sweep', (_name, make)
     release();
     await Promise.all([writing, sweep]);
     expect(await d.files.kind(d.tab.indexPath)).toBeNull();
+  });
+});
+
+describe('the copies read without opening the cache', () => {
+  it('are the fresh entries asked for whose files are there; a damaged index has none', async () => {
+    const files = new MemoryFiles();
+    const day = 24 * 3600 * 1000;
+    let now = 100 * day;
+    const manager = new AppRemoteImageCacheManager({ paths: new AppStoragePaths(files), now: () => now });
+    const put = (url: string) =>
+      manager.store.putFile(url, new Uint8Array([7]), { contentType: 'image/png' });
+    now = 90 * day;
+    await put('https://res.test/unused-for-ten-days.png');
+    now = 100 * day;
+    await put('https://res.test/fresh.png');
+    const gone = await put('https://res.test/file-gone.png');
+    await manager.store.flush();
+    await files.delete(gone.path);
+    const layout = imageCacheLayout(new AppStoragePaths(files));
+    const keys = [
+      'https://res.test/fresh.png',
+      'https://res.test/unused-for-ten-days.png',
+      'https://res.test/file-gone.png',
+      'https://res.test/never.png',
+    ];
+    const read = await readKeptFiles(layout, keys, now - IMAGE_CACHE_STALE_PERIOD_MS);
+    expect(read.map((file) => [file.key, [...file.bytes], file.contentType])).toEqual([
+      ['https://res.test/fresh.png', [7], 'image/png'],
+    ]);
+    await files.writeFile(
+      `${CACHE}/${IMAGE_CACHE_INDEX_NAME}.json`,
+      new TextEncoder().encode('{"records": ['),
+    );
+    expect(await readKeptFiles(layout, keys, 0)).toEqual([]);
   });
 });

@@ -98,6 +98,59 @@ function readRecord(value: unknown): CacheIndexRecord | null {
   };
 }
 
+/** The entries of a stored index as read from its file; none for a missing or damaged one. */
+export function indexRecords(stored: unknown): CacheIndexRecord[] {
+  const list =
+    typeof stored === 'object' && stored !== null && Array.isArray((stored as { records?: unknown }).records)
+      ? (stored as { records: unknown[] }).records
+      : [];
+  return list.map(readRecord).filter((record) => record !== null);
+}
+
+/** The index file of the cache named `indexName` in `folder`. */
+export function indexFilePath(files: Files, folder: string, indexName: string): string {
+  return files.join(folder, `${indexName}.json`);
+}
+
+/** Where a cache keeps its index and its files. */
+export type KeptFilesLayout = Pick<
+  DownloadedFileCacheConfig,
+  'indexName' | 'files' | 'fileSystem' | 'indexDirectory'
+>;
+
+/**
+ * The files kept under `keys`, read from the stored index without opening the cache (nothing is
+ * written or cleaned up), for a reader on another thread. An entry unused since `staleBefore`
+ * counts as gone, as the cache drops it when it opens; so does one whose file cannot be read.
+ */
+export async function readKeptFiles(
+  layout: KeptFilesLayout,
+  keys: readonly string[],
+  staleBefore: number,
+): Promise<CachedFile[]> {
+  let stored: unknown;
+  try {
+    const path = indexFilePath(layout.files, await layout.indexDirectory(), layout.indexName);
+    stored = JSON.parse(new TextDecoder().decode(await layout.files.readFile(path)));
+  } catch {
+    return [];
+  }
+  const wanted = new Set(keys);
+  const records = indexRecords(stored).filter((r) => wanted.has(r.key) && (r.touched ?? 0) >= staleBefore);
+  const read = await Promise.all(
+    records.map(async (record): Promise<CachedFile | null> => {
+      try {
+        const path = await layout.fileSystem.pathOf(record.file);
+        const bytes = await layout.files.readFile(path);
+        return { key: record.key, url: record.url, path, bytes, contentType: record.contentType };
+      } catch {
+        return null;
+      }
+    }),
+  );
+  return read.filter((file) => file !== null);
+}
+
 /**
  * A keyed cache of downloaded files: bytes in a folder of the files layer, a JSON index kept in
  * memory (lookups are map look-ups) and written back shortly after changes.
@@ -135,8 +188,7 @@ export class DownloadedFileCache implements SweptCache {
   }
 
   private async indexPath(): Promise<string> {
-    const folder = await this.config.indexDirectory();
-    return this.config.files.join(folder, `${this.config.indexName}.json`);
+    return indexFilePath(this.config.files, await this.config.indexDirectory(), this.config.indexName);
   }
 
   private async load(generation: number): Promise<void> {
@@ -149,16 +201,7 @@ export class DownloadedFileCache implements SweptCache {
     }
     // Read before a sweep: the index it read has gone with the folder.
     if (generation !== this.generation) return;
-    const list =
-      typeof stored === 'object' &&
-      stored !== null &&
-      Array.isArray((stored as { records?: unknown }).records)
-        ? (stored as { records: unknown[] }).records
-        : [];
-    for (const item of list) {
-      const record = readRecord(item);
-      if (record) this.index.set(record.key, record);
-    }
+    for (const record of indexRecords(stored)) this.index.set(record.key, record);
     await this.cleanUp();
     if (generation === this.generation) this.indexRead = true;
   }

@@ -102,6 +102,11 @@ export class EarlyPictures {
     this.keptCopies = lookup;
   }
 
+  /** Whether pictures are looked up on the device before they are asked of the network. */
+  get looksUpKeptCopies(): boolean {
+    return this.keptCopies !== null || this.keptCopiesReady !== null;
+  }
+
   /** The image cache is on its way with its lookup: until `ready` settles, pictures wait for it. */
   awaitKeptCopies(ready: Promise<unknown>): void {
     this.keptCopiesReady = ready.then(

@@ -27,6 +27,7 @@ function setup(
     warmPicture?: (url: string) => void;
     warmStoredPicture?: (url: string) => void;
     preferences?: Preferences;
+    painted?: () => boolean;
   } = {},
 ) {
   let handOver: (tokens: SessionTokens) => void = () => {};
@@ -47,6 +48,7 @@ function setup(
     warmPicture: options.warmPicture ?? (() => {}),
     warmStoredPicture: options.warmStoredPicture ?? (() => {}),
     preferences: options.preferences ?? new MemoryPreferences(),
+    painted: options.painted ?? (() => false),
   });
   const sent = data.start(location, {
     storesNoSession: async () => options.signedOut ?? false,
@@ -197,7 +199,10 @@ describe('the start route read', () => {
 });
 
 describe("the reply's first pictures", () => {
-  it('are read from a reply that lands before the first frame only once that frame is painted', async () => {
+  it.each([
+    ['before the first frame only once that frame is painted', false],
+    ['after the first frame at once, ahead of the page drawing it', true],
+  ])('are read from a reply that lands %s', async (_when, painted) => {
     const frames: FrameRequestCallback[] = [];
     vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
     try {
@@ -206,6 +211,7 @@ describe("the reply's first pictures", () => {
         location: '/square',
         signedOut: true,
         warmStoredPicture: (url) => cached.push(url),
+        painted: () => painted,
       });
       await settle();
       reply(
@@ -215,8 +221,9 @@ describe("the reply's first pictures", () => {
         }),
       );
       await settle();
-      // The reply waits: reading it, and asking for its pictures, would come before the frame.
-      expect(cached).toEqual([]);
+      // Before the first frame the reply waits: reading it, and asking for its pictures, would
+      // come before the frame.
+      expect(cached).toEqual(painted ? ['https://res.test/avatars/a.png'] : []);
       for (const frame of frames.splice(0)) frame(performance.now());
       await settle();
       await settle();

@@ -148,6 +148,13 @@ export interface StartRouteDataOptions {
   warmStoredPicture?: (url: string) => void;
   /** Where the appearance settings keep the home card layout. */
   preferences?: Preferences;
+  /** Whether the page has painted a frame yet. */
+  painted?: () => boolean;
+}
+
+/** Whether the browser has reported the page's first paint. */
+function pagePainted(): boolean {
+  return typeof performance !== 'undefined' && (performance.getEntriesByType?.('paint').length ?? 0) > 0;
 }
 
 export class StartRouteData {
@@ -160,6 +167,7 @@ export class StartRouteData {
   private readonly warmPicture: (url: string) => void;
   private readonly warmStoredPicture: (url: string) => void;
   private readonly preferences: () => Preferences;
+  private readonly painted: () => boolean;
 
   constructor(options: StartRouteDataOptions) {
     this.transport = options.transport ? () => options.transport! : defaultHttpTransport;
@@ -170,6 +178,7 @@ export class StartRouteData {
     this.warmPicture = options.warmPicture ?? warmPlainPicture;
     this.warmStoredPicture = options.warmStoredPicture ?? ((url) => EarlyPictures.instance.warm(url));
     this.preferences = options.preferences ? () => options.preferences! : defaultPreferences;
+    this.painted = options.painted ?? pagePainted;
   }
 
   /**
@@ -247,9 +256,10 @@ export class StartRouteData {
   }
 
   private async warmFirstPictures(tab: AppShellTab, body: Uint8Array): Promise<void> {
-    // Read once the frame being prepared is painted: a reply that lands before the first frame
-    // would otherwise be read, and its pictures asked for, ahead of that frame.
-    await framePainted();
+    // Before the first frame, read once the frame being prepared is painted: a reply that lands
+    // then would otherwise be read, and its pictures asked for, ahead of that frame. After it,
+    // at once: the page's drawing of the same reply would hold the pictures back.
+    if (!this.painted()) await framePainted();
     const layout =
       tab === 'home' ? await storedHomeCardLayout(this.preferences()) : AppHomeCardLayout.defaultValue;
     for (const picture of firstPictures(tab, body, layout)) {

@@ -8,13 +8,15 @@ import {
   AppRemoteImageCacheKeys,
   AppRemoteImageCacheManager,
   AppRemoteImageHeaders,
+  type KeptPictureReader,
 } from '../services/app_remote_image';
 import type { AppSessionController } from '../services/app_session_controller';
 import { AppSessionScope } from '../services/app_session_scope';
 import { AppStoragePaths } from '../services/app_storage_paths';
 import type { CachedFile } from '../services/downloaded_file_cache';
-import { HttpDownloadError } from '../services/downloaded_file_cache';
+import { HttpDownloadError, readKeptFiles } from '../services/downloaded_file_cache';
 import { EarlyPictures } from '../services/early_pictures';
+import { imageCacheLayout } from '../services/image_cache_layout';
 import {
   AppRemoteImage,
   AppTrimmedRemoteImage,
@@ -50,12 +52,11 @@ beforeEach(() => {
   // The index has been read and lacks the picture, unless a test says otherwise.
   indexHolds.mockReturnValue(false);
   precacheFile.mockResolvedValue(undefined);
-  // No read of the index under way: the one that holds none yet has not begun it.
   const manager = {
     getFile,
     precacheFile,
     indexHolds,
-    indexRead: () => null,
+    keptAhead: () => null,
     scheduleMaintenance: vi.fn(),
     memoryCache: null,
   };
@@ -255,7 +256,7 @@ describe('a first card picture the entry warmed', () => {
    * The entry's warm-ups, settled by hand, and the disk cache over a transport that logs every
    * request; on `files` an earlier visit left, a return visit.
    */
-  function firstScreen(files = new MemoryFiles()) {
+  function firstScreen(files = new MemoryFiles(), keptReader: KeptPictureReader | null = null) {
     const transport = new FunctionTransport(() => kept);
     const settle = new Map<string, (loaded: boolean) => void>();
     const early = new EarlyPictures({
@@ -270,6 +271,7 @@ describe('a first card picture the entry warmed', () => {
       headers: AppRemoteImageHeaders.instance,
       keys: AppRemoteImageCacheKeys.instance,
       early,
+      keptReader,
     });
     vi.spyOn(EarlyPictures, 'instance', 'get').mockReturnValue(early);
     vi.spyOn(AppRemoteImageCacheManager, 'instance', 'get').mockReturnValue(manager);
@@ -308,38 +310,60 @@ describe('a first card picture the entry warmed', () => {
     expect(t.requests()).toEqual([[url, 'force-cache']]);
   });
 
-  it('on a return visit draws the kept copy from the disk, and the warm-up asks nothing of the network', async () => {
-    const url = 'https://res.test/early/kept.png';
-    const other = 'https://res.test/early/new.png';
-    const files = new MemoryFiles();
-    const visit = firstScreen(files);
-    const key = AppRemoteImageCacheKeys.instance.resolveForUrl(url, null);
-    await visit.manager.store.putFile(url, kept.body, { key, contentType: 'image/png' });
-    await visit.manager.store.flush();
+  it.each([
+    ['by the page', false],
+    ["ahead, off the page's thread", true],
+  ])(
+    'on a return visit draws the kept copy read %s, and the warm-up asks nothing of the network',
+    async (_how, offThread) => {
+      // Each its own, as the views' memory of pictures outlives a test.
+      const url = `https://res.test/early/kept-${offThread}.png`;
+      const other = `https://res.test/early/new-${offThread}.png`;
+      const files = new MemoryFiles();
+      const visit = firstScreen(files);
+      const key = AppRemoteImageCacheKeys.instance.resolveForUrl(url, null)!;
+      await visit.manager.store.putFile(url, kept.body, { key, contentType: 'image/png' });
+      await visit.manager.store.flush();
 
-    const again = firstScreen(files);
-    // The image cache's code is still on its way as the warm-up begins, and the cards come
-    // before it has read its index: they wait for it rather than download.
-    let arrived!: () => void;
-    again.early.awaitKeptCopies(new Promise<void>((resolve) => (arrived = resolve)));
-    again.warm(url);
-    again.warm(other);
-    const { container } = view(url);
-    const fresh = view(other);
-    again.manager.prepare();
-    arrived();
-    expect(container.querySelector('img')).toBeNull();
-    await vi.waitFor(() => expect(pending(container)?.getAttribute('src')).toMatch(/^blob:/));
-    expect(again.warmed()).toEqual([other]);
-    // A picture the device lacks is drawn as it was warmed, though the index has been read.
-    await vi.waitFor(() => expect(cors(pending(fresh.container))).toBe('anonymous'));
-    expect(pending(fresh.container)!.getAttribute('src')).toBe(other);
-    again.settle(other, true);
-    fireEvent.load(pending(fresh.container)!);
-    // Its copy is what the browser kept of the warm-up; nothing was downloaded.
-    await vi.waitFor(async () => expect((await again.stored()).map(([u]) => u)).toContain(other));
-    expect(again.requests()).toEqual([[other, 'force-cache']]);
-  });
+      const asked: string[][] = [];
+      const reader: KeptPictureReader = {
+        read: (keys, staleBefore) => {
+          asked.push([...keys]);
+          return readKeptFiles(imageCacheLayout(new AppStoragePaths(files)), keys, staleBefore);
+        },
+      };
+      const again = firstScreen(files, offThread ? reader : null);
+      // The image cache's code is still on its way as the warm-up begins, and the cards come
+      // before it has read its index: they wait for it rather than download, the card whose
+      // picture the entry did not warm asking the device itself.
+      let arrived!: () => void;
+      again.early.awaitKeptCopies(new Promise<void>((resolve) => (arrived = resolve)));
+      again.warm(other);
+      const { container } = view(url);
+      const fresh = view(other);
+      again.manager.prepare();
+      arrived();
+      expect(container.querySelector('img')).toBeNull();
+      await vi.waitFor(() => expect(pending(container)?.getAttribute('src')).toMatch(/^blob:/));
+      expect(again.warmed()).toEqual([other]);
+      // A picture the device lacks is drawn as it was warmed, though the index has been read.
+      await vi.waitFor(() => expect(cors(pending(fresh.container))).toBe('anonymous'));
+      expect(pending(fresh.container)!.getAttribute('src')).toBe(other);
+      again.settle(other, true);
+      fireEvent.load(pending(fresh.container)!);
+      // Its copy is what the browser kept of the warm-up; nothing was downloaded.
+      await vi.waitFor(async () => expect((await again.stored()).map(([u]) => u)).toContain(other));
+      expect(again.requests()).toEqual([[other, 'force-cache']]);
+      // The reader starts with the cache, then has one request for the first cards' pictures;
+      // what it read goes with the session.
+      expect(asked).toEqual(
+        offThread ? [[], [AppRemoteImageCacheKeys.instance.resolveForUrl(other, null), key]] : [],
+      );
+      expect(again.manager.keptAhead(key)?.bytes).toEqual(offThread ? kept.body : undefined);
+      await again.manager.sweep();
+      expect(again.manager.keptAhead(key)).toBeNull();
+    },
+  );
 
   it('shows a picture whose host refuses CORS from a plain <img>, and asks that host for no copy', async () => {
     const before = 'https://nocors.test/early/failed-before.png';

@@ -218,6 +218,15 @@ function diskHolds(plan: ImagePlan & { kind: 'disk' }): boolean | null {
   return cacheManager().indexHolds(plan.cacheKey ?? plan.url);
 }
 
+/** A copy the image cache read ahead for the first cards, made the picture's blob URL at once. */
+function readAheadBlob(key: string): string | null {
+  const file = cacheManager().keptAhead(key);
+  if (!file) return null;
+  const blob = blobUrlOf(file.bytes, file.contentType);
+  blobUrls.set(key, blob);
+  return blob;
+}
+
 /** A failure of the transport itself (CORS refusals look like this): the plain <img> may still get it. */
 function isTransportFailure(error: unknown): boolean {
   return error instanceof HttpClientError;
@@ -238,7 +247,7 @@ function useResolvedSrc(plan: ImagePlan, options: { early: boolean; account: () 
   const initial = (): State => {
     if (plan.kind === 'url') return { id, resolved: { src: plan.url, failed: false }, route: 'own' };
     const key = memoryKey(plan);
-    const ready = key !== null ? blobUrls.get(key) : null;
+    const ready = key !== null ? (blobUrls.get(key) ?? readAheadBlob(key)) : null;
     const held = ready === null && plan.kind === 'disk' && plan.headers === null ? diskHolds(plan) : true;
     if (held !== true && plan.kind === 'disk') {
       // Warmed by the entry (loading or loaded), the <img> asks as the warm-up did and is handed
@@ -248,11 +257,14 @@ function useResolvedSrc(plan: ImagePlan, options: { early: boolean; account: () 
         const resolved: Resolved = { src: plan.url, failed: false, crossOrigin: 'anonymous' };
         return { id, resolved, route: 'early' };
       }
-      // While the index is read (a local file, where the picture may be), the picture waits for
-      // it; before any read, a plain <img> (a failed warm-up too), its copy written beside; after,
-      // a picture the disk does not hold is downloaded into it.
-      if (held === null && (cacheManager().indexRead() !== null || early === 'lookingUp'))
-        return { id, resolved: { src: null, failed: false }, route: 'waiting' };
+      // While the device is asked for its copy (on a return visit, before the index is read, any
+      // picture is), the card waits for the answer; else before the index is read, a plain <img>
+      // (a failed warm-up too), its copy written beside; after, a picture the disk does not hold
+      // is downloaded into it.
+      const asksDevice =
+        early === 'lookingUp' ||
+        (early === null && held === null && options.early && EarlyPictures.instance.looksUpKeptCopies);
+      if (asksDevice) return { id, resolved: { src: null, failed: false }, route: 'waiting' };
       if (held === null) return { id, resolved: { src: plan.url, failed: false }, route: 'network' };
     }
     return { id, resolved: { src: ready, failed: false }, route: 'own' };
@@ -272,8 +284,11 @@ function useResolvedSrc(plan: ImagePlan, options: { early: boolean; account: () 
     if (plan.kind === 'none' || plan.kind === 'url') return;
     if (route === 'waiting') {
       let live = true;
-      const warmUp = options.early ? EarlyPictures.instance.lookUp(plan.url) : null;
-      void Promise.all([cacheManager().indexRead(), warmUp]).then(() => {
+      const pictures = EarlyPictures.instance;
+      // A picture the entry did not warm is looked up as it would have been (once per address);
+      // one answered meanwhile has no lookup left to wait for.
+      pictures.warm(plan.url);
+      void (pictures.lookUp(plan.url) ?? Promise.resolve()).then(() => {
         if (live) setState((s) => (s.id === id && s.route === 'waiting' ? initial() : s));
       });
       return () => {

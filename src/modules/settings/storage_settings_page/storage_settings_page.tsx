@@ -13,12 +13,13 @@ import { AppIcon, type AppIconSource } from '../../../common/widgets/app_icon';
 import { appToastController } from '../../../common/widgets/app_toast';
 import { ModalDialogSurface } from '../../../common/widgets/modal_dialog_frame';
 import { defaultPreferences } from '../../../platform/preferences';
-import { AppRemoteImageCacheManager, IMAGE_CACHE_INDEX_NAME } from '../../../services/app_remote_image';
+import { AppRemoteImageCacheManager } from '../../../services/app_remote_image';
 import { AppStoragePaths } from '../../../services/app_storage_paths';
 import {
   CommunityVideoCacheManager,
   VIDEO_CACHE_INDEX_NAME,
 } from '../../../services/community_video_cache_manager';
+import { IMAGE_CACHE_INDEX_NAME } from '../../../services/image_cache_layout';
 import { SettingsTitleRow } from '../widgets/settings_title_row';
 import styles from './storage_settings_page.module.css';
 import {
