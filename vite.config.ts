@@ -22,10 +22,10 @@ const START_READ = 'app/start_read_entry.ts';
 const FIRST_FRAME = [`src/${SHELL_PAGE}`];
 const HOME_READS = 'modules/home/home_page/home_service_reads.ts';
 // What the worker keeps at install besides the entry's own files: the shell and the start tabs,
-// and the worker that reads a return visit's first pictures from the image cache.
+// and the workers that read a return visit's stored tokens and first pictures.
 const precache = workerPrecache(
   [`src/${SHELL_PAGE}`, `src/${HOME_PAGE}`, `src/${SQUARE_PAGE}`],
-  ['kept_pictures_worker'],
+  ['secure_storage_worker', 'kept_pictures_worker'],
 );
 
 // The bundler's report of slow plugins follows the machine's load (a build beside others trips

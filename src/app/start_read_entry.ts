@@ -1,6 +1,7 @@
 import { defaultPreferences } from '../platform/preferences';
-import { defaultSecureStorage, prepareDefaultSecureStorage } from '../platform/secure_storage';
+import { prepareDefaultSecureStorage } from '../platform/secure_storage';
 import { EarlyPictures } from '../services/early_pictures';
+import { startSecureStorage } from '../services/secure_reads_off_thread';
 import { sharedStartRouteData } from '../services/start_route_data';
 import { storedSessionTokens, storesNoSession } from '../services/stored_session_tokens';
 
@@ -21,13 +22,14 @@ export const startRouteReadSent: Promise<void> = sharedStartRouteData().start(
   {
     storesNoSession: () => storesNoSession(defaultPreferences()),
     readStoredTokens: async () =>
-      (await storedSessionTokens(defaultPreferences(), defaultSecureStorage())).tokens,
+      (await storedSessionTokens(defaultPreferences(), startSecureStorage())).tokens,
   },
 );
 
-// Served by our worker, the app has been opened here before, and the image cache may keep the
-// first cards' pictures: it reads its index now, from the worker's copy of its code, and a first
-// picture goes to the network only when the device has none. A first visit waits for nothing.
+// Served by our service worker, the app has been opened here before, and the image cache may keep
+// the first cards' pictures: its code comes from the service worker's copy and starts reading its
+// copies now, and a first picture goes to the network only when the device has none. A first
+// visit waits for nothing.
 if (navigator.serviceWorker?.controller) {
   EarlyPictures.instance.awaitKeptCopies(
     import('../services/app_remote_image').then(({ prepareKeptPictures }) => prepareKeptPictures()),

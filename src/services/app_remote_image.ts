@@ -406,8 +406,8 @@ export class AppRemoteImageCacheManager implements SweptCache {
   }
 
   /**
-   * Reads the index before the first pictures are asked for, and has the early warm-up skip the
-   * pictures kept here: on a return visit the first cards then draw their copies with no download.
+   * For a return visit: the early warm-up skips the pictures kept here, whose copies the reader
+   * brings before the first cards draw them, and the index is read for the pictures after them.
    */
   prepare(): void {
     if (this.prepared) return;

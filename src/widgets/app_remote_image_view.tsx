@@ -235,8 +235,8 @@ function isTransportFailure(error: unknown): boolean {
 /**
  * Where the picture on screen comes from: the plan's own load (settled, or loaded below), its URL
  * with the disk copy written beside, or its URL as the entry warmed it (in CORS mode), the disk
- * copy then read from what the browser kept of that one reply; or not yet known, while the disk
- * cache reads its index and the warm-up asks it whether it keeps the picture.
+ * copy then read from what the browser kept of that one reply; or not yet known, while the device
+ * is asked whether it keeps the picture.
  */
 type Route = 'own' | 'network' | 'early' | 'waiting';
 

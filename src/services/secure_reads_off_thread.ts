@@ -1,0 +1,39 @@
+import { OnDemandWorker } from '../common/on_demand_worker';
+import { defaultSecureStorage, type SecureStorage } from '../platform/secure_storage';
+import type { SecureReadReply, SecureReadRequest } from '../platform/secure_storage_worker';
+
+// For a start the service worker serves, whose page thread is busy with the start. Small, as it
+// loads with the start read's entry.
+
+const secureReadsWorker = new OnDemandWorker<Omit<SecureReadRequest, 'id'>, SecureReadReply>(
+  () => new Worker(new URL('../platform/secure_storage_worker.ts', import.meta.url), { type: 'module' }),
+  // Wanted once, at the start.
+  2_000,
+);
+
+/** `store`, its reads done by a worker; by the store itself where the worker cannot. */
+function offThreadSecureReads(store: SecureStorage): SecureStorage {
+  return {
+    async read(key) {
+      const reply = await secureReadsWorker.ask({ keys: [key] });
+      if (!reply?.values) return store.read(key);
+      return reply.values[0] ?? null;
+    },
+    write: (key, value) => store.write(key, value),
+    delete: (key) => store.delete(key),
+  };
+}
+
+let startStore: SecureStorage | null = null;
+
+/**
+ * The secure store the start reads the session from (the first read's tokens and the restore):
+ * on a visit the service worker serves, read by a worker.
+ */
+export function startSecureStorage(): SecureStorage {
+  startStore ??=
+    typeof navigator !== 'undefined' && navigator.serviceWorker?.controller
+      ? offThreadSecureReads(defaultSecureStorage())
+      : defaultSecureStorage();
+  return startStore;
+}
