@@ -99,7 +99,7 @@ function readRecord(value: unknown): CacheIndexRecord | null {
 }
 
 /** The entries of a stored index as read from its file; none for a missing or damaged one. */
-export function indexRecords(stored: unknown): CacheIndexRecord[] {
+function indexRecords(stored: unknown): CacheIndexRecord[] {
   const list =
     typeof stored === 'object' && stored !== null && Array.isArray((stored as { records?: unknown }).records)
       ? (stored as { records: unknown[] }).records
@@ -108,7 +108,7 @@ export function indexRecords(stored: unknown): CacheIndexRecord[] {
 }
 
 /** The index file of the cache named `indexName` in `folder`. */
-export function indexFilePath(files: Files, folder: string, indexName: string): string {
+function indexFilePath(files: Files, folder: string, indexName: string): string {
   return files.join(folder, `${indexName}.json`);
 }
 
