@@ -27,7 +27,13 @@ const getFile = vi.fn();
 beforeEach(() => {
   // Pictures come through the image cache; here every one of them fails to download.
   getFile.mockRejectedValue(new HttpDownloadError(404, 'https://img.example/x.png'));
-  const manager = { getFile, scheduleMaintenance: vi.fn(), indexHolds: () => false, memoryCache: null };
+  const manager = {
+    getFile,
+    scheduleMaintenance: vi.fn(),
+    indexHolds: () => false,
+    keptAhead: () => null,
+    memoryCache: null,
+  };
   vi.spyOn(AppRemoteImageCacheManager, 'instance', 'get').mockReturnValue(
     manager as unknown as AppRemoteImageCacheManager,
   );

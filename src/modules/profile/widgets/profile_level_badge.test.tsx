@@ -22,6 +22,7 @@ beforeEach(() => {
     getFile,
     scheduleMaintenance: vi.fn(),
     indexHolds: () => false,
+    keptAhead: () => null,
     memoryCache: null,
   } as unknown as AppRemoteImageCacheManager);
 });

@@ -13,6 +13,7 @@ beforeEach(() => {
     getFile: () => new Promise(() => {}),
     scheduleMaintenance: () => {},
     indexHolds: () => false,
+    keptAhead: () => null,
     memoryCache: null,
   };
   vi.spyOn(AppRemoteImageCacheManager, 'instance', 'get').mockReturnValue(
