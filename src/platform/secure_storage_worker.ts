@@ -1,6 +1,7 @@
-// Off the page's thread: values of the secure store, read for the start route's first read on a
-// return visit. The page's own store calls wait behind its start there (100 ms and more each on a
-// phone), where a worker's are answered at once. It only reads.
+// Off the page's thread: values of the secure store, read for the session at the start of a
+// return visit (the first read's tokens, the restore). The page's own store calls wait behind its
+// start there (100 ms and more each on a phone), where a worker's are answered at once. It only
+// reads.
 import { defaultSecureStorage } from './secure_storage';
 
 export interface SecureReadRequest {
