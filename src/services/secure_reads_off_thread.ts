@@ -11,13 +11,25 @@ const secureReadsWorker = new OnDemandWorker<Omit<SecureReadRequest, 'id'>, Secu
   2_000,
 );
 
-/** `store`, its reads done by a worker; by the store itself where the worker cannot. */
+/**
+ * `store`, its reads done by a worker; by the store itself where the worker cannot. Reads asked
+ * for in the same turn (the session's two tokens) go in one request.
+ */
 function offThreadSecureReads(store: SecureStorage): SecureStorage {
+  let batch: { keys: string[]; values: Promise<readonly (string | null)[] | null> } | null = null;
   return {
     async read(key) {
-      const reply = await secureReadsWorker.ask({ keys: [key] });
-      if (!reply?.values) return store.read(key);
-      return reply.values[0] ?? null;
+      if (!batch) {
+        const pending: string[] = [];
+        const asked = Promise.resolve().then(async () => {
+          batch = null;
+          return (await secureReadsWorker.ask({ keys: pending }))?.values ?? null;
+        });
+        batch = { keys: pending, values: asked };
+      }
+      const at = batch.keys.push(key) - 1;
+      const values = await batch.values;
+      return values ? (values[at] ?? null) : store.read(key);
     },
     write: (key, value) => store.write(key, value),
     delete: (key) => store.delete(key),
