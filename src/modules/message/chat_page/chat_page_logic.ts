@@ -5,6 +5,7 @@ import {
   ConversationDetail,
   type ConversationMessageData,
   ReplyToMessageData,
+  SERVER_ENCRYPTED_CONTENT_PREFIX,
 } from '../../../services/community/message_models';
 
 export const TEXT_SERVER_ENCRYPTED = '消息内容加载中';
@@ -25,7 +26,12 @@ export interface ChatDisplayMessage {
   readonly errorText: string;
 }
 
-export function plainRow(message: ConversationMessageData, content = message.content): ChatDisplayMessage {
+/** What a message shows before anything of it is opened: what the server holds sealed is not text. */
+function startText(message: ConversationMessageData): string {
+  return message.hasServerEncryptedStorageContent ? TEXT_SERVER_ENCRYPTED : message.content;
+}
+
+export function plainRow(message: ConversationMessageData, content = startText(message)): ChatDisplayMessage {
   return { message, content, pending: false, failed: false, errorText: '' };
 }
 
@@ -168,8 +174,7 @@ async function shownText(
   accessToken: string | null,
   decryptor: ChatDecryptor,
 ): Promise<string> {
-  const start = message.content.trim().startsWith('srv:v1:') ? TEXT_SERVER_ENCRYPTED : message.content;
-  if (!isSealed(message)) return start;
+  if (!isSealed(message)) return startText(message);
   const trimmedPlain = (plaintext ?? '').trim();
   if (trimmedPlain !== '') return trimmedPlain;
   let foreign = false;
@@ -240,7 +245,7 @@ function withResolvedQuote(
     senderName = '';
     senderUserId = 0;
     content = TEXT_SEALED_QUOTE;
-  } else if (quotedText === SERVER_SEALED_CONTENT || quotedText.startsWith('srv:v1:')) {
+  } else if (quotedText === SERVER_SEALED_CONTENT || quotedText.startsWith(SERVER_ENCRYPTED_CONTENT_PREFIX)) {
     content = TEXT_SEALED_QUOTE;
   } else {
     return message;
@@ -253,7 +258,7 @@ function withResolvedQuote(
 /** What a quote of a loaded row says: the row's own text, or the neutral line for one not readable here. */
 function quotedRowText(row: ChatDisplayMessage, cache: ReadonlyMap<string, string>): string {
   if (isSealed(row.message)) return openedText(row.message, cache) ?? TEXT_SEALED_QUOTE;
-  if (row.message.content.trim().startsWith('srv:v1:')) return TEXT_SEALED_QUOTE;
+  if (row.message.hasServerEncryptedStorageContent) return TEXT_SEALED_QUOTE;
   return row.content;
 }
 

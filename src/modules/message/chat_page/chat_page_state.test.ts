@@ -382,6 +382,12 @@ describe('chat page state', () => {
       h.state.dispose();
     });
 
+    it('shows server-held content as loading, also with no sealed message to open', async () => {
+      const h = await started(harness(), detail([msg(1, { content: ' srv:v1:AAECAwQF' }), msg(2)]));
+      expect(h.state.messages.map((r) => r.content)).toEqual([TEXT_SERVER_ENCRYPTED, 'text 2']);
+      h.state.dispose();
+    });
+
     it('an unchanged poll rebuilds nothing and sends no read mark', async () => {
       const h = await started(harness());
       const rows = h.state.messages;

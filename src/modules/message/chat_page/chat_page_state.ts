@@ -655,7 +655,7 @@ export class ChatPageState extends ChangeNotifier {
     if (!event.isDirectMessage && !event.isGroupMessage) return;
     const message = event.message;
     if (!message || message.isSelf) return;
-    if (message.content.trim().startsWith('srv:v1:')) {
+    if (message.hasServerEncryptedStorageContent) {
       void this.load(false);
       return;
     }
