@@ -210,10 +210,13 @@ function canBeQuoted(row: ChatDisplayMessage): boolean {
   return isSealed(row.message) || row.content.trim() !== '';
 }
 
-/** The rows a quote can name, by message uuid (the last one wins). */
+/** The loaded rows by message uuid: the last one a quote can name, else the last one. */
 function rowsByUuid(rows: readonly ChatDisplayMessage[]): Map<string, ChatDisplayMessage> {
   const byUuid = new Map<string, ChatDisplayMessage>();
-  for (const row of rows) if (canBeQuoted(row)) byUuid.set(row.message.uuid, row);
+  for (const row of rows) {
+    const held = byUuid.get(row.message.uuid);
+    if (canBeQuoted(row) || !held || !canBeQuoted(held)) byUuid.set(row.message.uuid, row);
+  }
   return byUuid;
 }
 
@@ -232,8 +235,15 @@ function withResolvedQuote(
   sealedConversation: boolean,
 ): ConversationMessageData {
   const quote = message.replyTo;
-  if (!quote || quote.recalled) return message;
-  const quoted = byUuid.get(quote.uuid);
+  if (!quote) return message;
+  const loaded = byUuid.get(quote.uuid);
+  if (quote.recalled) {
+    // Recalled, it shows no words, but still whose they were.
+    if (!loaded || loaded.message.senderName === quote.senderName) return message;
+    const senderName = loaded.message.senderName;
+    return message.copyWith({ replyTo: new ReplyToMessageData({ ...quote, senderName }) });
+  }
+  const quoted = loaded && canBeQuoted(loaded) ? loaded : undefined;
   const quotedText = quote.content.trim();
   let senderName = quote.senderName;
   let senderUserId = quote.senderUserId;
@@ -297,7 +307,8 @@ export function fillQuoteFromRows(
 ): ConversationMessageData {
   const quote = message.replyTo;
   if (!quote) return message;
-  const source = rows.find((r) => r.message.uuid === quote.uuid && canBeQuoted(r));
+  const named = rows.filter((r) => r.message.uuid === quote.uuid);
+  const source = named.find(canBeQuoted) ?? named[0];
   const sealedConversation = isSealed(message) || rows.some((r) => isSealed(r.message));
   return withResolvedQuote(
     message,

@@ -181,6 +181,13 @@ describe('sealed rows', () => {
     sender_name: '墨山',
     content: 'srv:v1:AAEC',
   });
+  const recalledRow = ConversationMessageData.fromJson({
+    seq: 1,
+    uuid: 'm1',
+    sender_name: '墨山',
+    content: '',
+    recalled: true,
+  });
   const sealedReply = sealedFrom(peer, '回复');
   const sealedElsewhere = ConversationMessageData.fromJson({
     seq: 0,
@@ -217,7 +224,9 @@ describe('sealed rows', () => {
       { content: '服务器编的话' },
       ['墨山', TEXT_SEALED_QUOTE, false],
     ],
-    ['a recalled quote of a sealed row', opens, { content: '', recalled: true }, ['冒名', '', true]],
+    // A recalled quote still names the loaded row's sender, not the server's.
+    ['a recalled quote of a sealed row', opens, { content: '', recalled: true }, ['墨山', '', true]],
+    ['a recalled quote of a recalled row', recalledRow, { content: '', recalled: true }, ['墨山', '', true]],
     // A loaded row gives its own words and sender, whatever the quote says of it.
     ['a plain row', plain, { content: '服务器的引用' }, ['墨山', '原话', false]],
     ['a plain row, an empty quote', plain, { content: '' }, ['墨山', '原话', false]],
