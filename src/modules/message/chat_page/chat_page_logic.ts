@@ -84,9 +84,8 @@ export interface ChatDecryptor {
   isPayloadFromForeignKey(accessToken: string | null, payload: string): Promise<boolean>;
 }
 
-/** Where sealed messages show: the conversation, and the identity keys it publishes for its peer. */
+/** What a conversation says of its sealed messages: the identity keys it publishes for its peer. */
 export interface SealedConversation {
-  readonly conversation: string;
   readonly peerKeys: readonly string[];
 }
 
@@ -97,15 +96,12 @@ export function peerKeysOf(detail: ConversationDetail | null): string[] {
   return [...new Set(keys.map((k) => k.trim()).filter((k) => k !== ''))];
 }
 
-export function sealedConversationOf(
-  conversationUuid: string,
-  detail: ConversationDetail | null,
-): SealedConversation {
-  return { conversation: conversationUuid.trim(), peerKeys: peerKeysOf(detail) };
+export function sealedConversationOf(detail: ConversationDetail | null): SealedConversation {
+  return { peerKeys: peerKeysOf(detail) };
 }
 
 function senderOf(message: ConversationMessageData, sealed: SealedConversation): SealedSender {
-  return { ownMessage: message.isSelf, peerKeys: sealed.peerKeys, conversation: sealed.conversation };
+  return { ownMessage: message.isSelf, peerKeys: sealed.peerKeys };
 }
 
 /** The plaintext a sealed message opens to, the page's cache first; null when it does not open. */

@@ -89,7 +89,7 @@ describe('merging pages', () => {
   });
 });
 
-const NO_KEYS = { conversation: 'c1', peerKeys: [] };
+const NO_KEYS = { peerKeys: [] };
 
 function decryptor(plain: Record<string, string>, foreign: string[] = []): ChatDecryptor & { calls: number } {
   const d = {

@@ -514,7 +514,7 @@ export class ChatPageState extends ChangeNotifier {
       this.accessToken,
       this.deps.security,
       this.decryptedTextCache,
-      sealedConversationOf(this.conversationUuid, this.detail),
+      sealedConversationOf(this.detail),
     );
   }
 
@@ -677,7 +677,7 @@ export class ChatPageState extends ChangeNotifier {
       this.accessToken,
       this.deps.security,
       this.decryptedTextCache,
-      sealedConversationOf(this.conversationUuid, this.detail),
+      sealedConversationOf(this.detail),
     );
     if (!this.live) return;
     const filled = fillQuoteFromRows(message, this.messages, this.decryptedTextCache);
