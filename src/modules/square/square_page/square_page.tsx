@@ -37,10 +37,11 @@ import { CommunityService } from '../../../services/community_service';
 import { squarePreloadImages } from '../../../widgets/feed_image_preload';
 import { SQUARE_CATEGORY_STRIP_CHIPS } from '../../../widgets/post/post_category_chips';
 import { useMeasuredWidth } from '../../../widgets/post/post_image_frames';
+import { squareFeedOwner } from '../widgets/square_feed_owner';
 import { SquarePostRow, squareCardMediaWidth, useSquareFeedHandlers } from '../widgets/square_post_row';
 import { CenteredProgress, VirtualPostList } from '../widgets/virtual_post_list';
 import styles from './square_page.module.css';
-import { SQUARE_SECTIONS, SquarePageState, squareFeedOwner } from './square_page_state';
+import { SQUARE_SECTIONS, SquarePageState } from './square_page_state';
 
 const SquareSearchPage = preloadableLazy(
   async () => (await import('../square_search_page/square_search_page')).SquareSearchPage,
