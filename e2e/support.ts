@@ -14,6 +14,8 @@ export interface FrameBox {
   y: number;
   width: number;
   height: number;
+  /** For a canvas read by `watchFirstFrame`: whether any of its pixels is drawn. */
+  painted?: boolean;
 }
 
 declare global {
@@ -214,12 +216,21 @@ export async function focusedInTap(page: Page): Promise<boolean> {
 /**
  * Once an element matching `appear` is in the page, reads the boxes of every `measure` element as
  * the frame that first draws it lays them out: in a resize observer's first notice, which comes
- * after that frame's layout and the app's own notices, before it paints. Call before what opens
- * the element; `firstFrameBoxes` gives the reading.
+ * after that frame's layout and the app's own notices, before it paints; a 2D canvas also says
+ * whether anything is drawn on it yet. Call before what opens the element; `firstFrameBoxes` gives
+ * the reading.
  */
 export async function watchFirstFrame(page: Page, appear: string, measure: string): Promise<void> {
   await page.evaluate(
     ([appearing, measured]) => {
+      const canvasPainted = (canvas: HTMLCanvasElement): boolean => {
+        try {
+          const pixels = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data;
+          return pixels?.some((value, i) => i % 4 === 3 && value !== 0) ?? false;
+        } catch {
+          return false;
+        }
+      };
       window.__qxFirstFrame = new Promise<FrameBox[]>((resolve) => {
         const read = (el: Element) => {
           const observer = new ResizeObserver(() => {
@@ -227,7 +238,9 @@ export async function watchFirstFrame(page: Page, appear: string, measure: strin
             resolve(
               [...document.querySelectorAll(measured)].map((m) => {
                 const r = m.getBoundingClientRect();
-                return { x: r.x, y: r.y, width: r.width, height: r.height };
+                const box: FrameBox = { x: r.x, y: r.y, width: r.width, height: r.height };
+                if (m instanceof HTMLCanvasElement) box.painted = canvasPainted(m);
+                return box;
               }),
             );
           });
