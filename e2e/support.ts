@@ -23,6 +23,7 @@ declare global {
     __qxPolicyViolation?: (text: string) => void;
     __qxFocusCalls?: { element: HTMLElement; inTap: boolean }[];
     __qxFirstFrame?: Promise<FrameBox[]>;
+    __qxTestLazyViewsLoading?: () => number;
   }
 }
 
@@ -202,6 +203,37 @@ export async function watchFocusInTap(page: Page): Promise<void> {
       focus.call(this, options);
     };
   });
+}
+
+/** Waits until no lazy view's chunk is on its way: each one asked for so far is here (or failed). */
+async function lazyViewsSettled(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => window.__qxTestLazyViewsLoading?.() ?? -1)).toBe(0);
+}
+
+/**
+ * A tap whose finger rests on `target` until every chunk its press asked for is here, as a
+ * person's tap lasts a while: what the press loads is then ready when the tap ends.
+ */
+export async function tapOnceLoaded(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await lazyViewsSettled(page);
+  await page.mouse.up();
+}
+
+/** Waits until the page has asked for a chunk whose address matches `file`, unprompted, and it is here. */
+export async function chunkLoaded(page: Page, file: RegExp): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (source) => performance.getEntriesByType('resource').some((e) => new RegExp(source).test(e.name)),
+        file.source,
+      ),
+    )
+    .toBe(true);
+  await lazyViewsSettled(page);
 }
 
 /** Whether the focused element took its focus from a `focus()` call inside a tap (watchFocusInTap). */

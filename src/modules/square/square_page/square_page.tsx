@@ -19,7 +19,7 @@ import {
 } from 'react';
 import { AppShellLayout, useAppViewMetrics } from '../../../common/constants/app_shell_layout';
 import { listenUserScrolls } from '../../../common/failed_page_hold';
-import { useMarkFirstContent } from '../../../common/first_content';
+import { preloadAfterFirstContent, preloadQuietly, useMarkFirstContent } from '../../../common/first_content';
 import { useMaybeNavigator, useRoute } from '../../../common/navigator';
 import { preloadableLazy } from '../../../common/preloadable_lazy';
 import { useListenable } from '../../../common/use_listenable';
@@ -151,6 +151,9 @@ export function SquarePage() {
     pager.scrollTo({ left: index * pager.clientWidth, behavior: 'smooth' });
   };
 
+  // The search page's chunk is here before its first tap: the tap then draws the page and focuses
+  // its field, which raises the keyboard on a phone.
+  useEffect(() => preloadAfterFirstContent(SquareSearchPage), []);
   const openSearch = () =>
     void AppNavigation.open(
       navigator,
@@ -290,7 +293,13 @@ export function SquarePage() {
                 <span className={styles.titleDot} aria-hidden="true" />
               </button>
               <span className={styles.flex} />
-              <GlassActionButton icon={searchIcon} label="搜索" primary={false} onTap={openSearch} />
+              <GlassActionButton
+                icon={searchIcon}
+                label="搜索"
+                primary={false}
+                onTap={openSearch}
+                onPress={() => preloadQuietly(SquareSearchPage)}
+              />
               <GlassActionButton icon={addIcon} label="发布" primary onTap={openPublish} />
             </div>
             <SectionStrip
@@ -396,6 +405,8 @@ function GlassActionButton(props: {
   label: string;
   primary: boolean;
   onTap: () => void;
+  /** At the press, before the tap: what the tap needs starts loading. */
+  onPress?: () => void;
 }) {
   return (
     <button
@@ -403,6 +414,7 @@ function GlassActionButton(props: {
       className={props.primary ? `${styles.glassButton} ${styles.glassPrimary}` : styles.glassButton}
       aria-label={props.label}
       onClick={props.onTap}
+      onPointerDown={props.onPress}
     >
       <AppIcon icon={props.icon} size={21} />
     </button>
