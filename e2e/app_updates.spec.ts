@@ -8,28 +8,16 @@ import {
   expectOnNextBuild,
   isMarkedPage,
   markPage,
-  setBuildMark,
+  resetDeployment,
   versionWaits,
   visitOnce,
 } from './app_worker_support';
-import {
-  expect,
-  resetBackend,
-  returnToForeground,
-  signInAs,
-  test,
-  waitForShell,
-  waitForStoredSession,
-} from './support';
+import { expect, returnToForeground, signInAs, test, waitForShell, waitForStoredSession } from './support';
 
 // Updates of the installable app with two real builds served in turn from one folder, with the
 // first build's files kept (a host that adds files) or removed (one that replaces the folder).
 
-test.beforeEach(async ({ request }) => {
-  await resetBackend(request);
-  await setBuildMark(request, '');
-  await deploy(request, 'first');
-});
+test.beforeEach(async ({ request }) => resetDeployment(request));
 
 test.afterEach(async ({ request }) => {
   await deploy(request, 'first');

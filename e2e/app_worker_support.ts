@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { API, APP_ORIGIN, expect, waitForShell } from './support';
+import { API, APP_ORIGIN, expect, resetBackend, waitForShell } from './support';
 
 // The installable app's worker in the browser tests: a first visit it serves, and the stand-in's
 // deployments of a new version.
@@ -25,6 +25,13 @@ export async function deploy(
     data: { build, keep_previous: keepPrevious },
   });
   expect(reply.ok(), await reply.text()).toBe(true);
+}
+
+/** A fresh stand-in serving the first build, its worker's script unmarked. */
+export async function resetDeployment(request: APIRequestContext): Promise<void> {
+  await resetBackend(request);
+  await setBuildMark(request, '');
+  await deploy(request, 'first');
 }
 
 const APP_DIR = process.env.E2E_APP_DIR || 'dist-e2e';

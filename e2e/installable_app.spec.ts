@@ -1,21 +1,9 @@
-import { cachedAddresses, deploy, setBuildMark, visitOnce } from './app_worker_support';
-import {
-  APP_ORIGIN,
-  expect,
-  resetBackend,
-  signInAs,
-  test,
-  waitForShell,
-  waitForStoredSession,
-} from './support';
+import { cachedAddresses, resetDeployment, setBuildMark, visitOnce } from './app_worker_support';
+import { APP_ORIGIN, expect, signInAs, test, waitForShell, waitForStoredSession } from './support';
 
 // The installable app: its manifest, and the worker that serves a return visit and an offline one.
 
-test.beforeEach(async ({ request }) => {
-  await resetBackend(request);
-  await setBuildMark(request, '');
-  await deploy(request, 'first');
-});
+test.beforeEach(async ({ request }) => resetDeployment(request));
 
 test('the manifest names the app and its icons, which load', async ({ page, request }) => {
   await page.goto('/');
@@ -101,6 +89,11 @@ test('a second visit is served by the worker, and offline the app opens with its
   await expect(page.getByText('网络连接不太稳定，请稍后再试').first()).toBeVisible({ timeout: 15_000 });
   await page.screenshot({ path: test.info().outputPath('offline-home.png') });
 
+  // A route whose last segment has a dot is a route, not a file.
+  const dotted = await page.goto('/users/Mr.Fox');
+  expect(dotted?.fromServiceWorker()).toBe(true);
+  await page.getByTestId('launch-scene').waitFor({ state: 'detached' });
+
   // A page whose files never came says it needs the network rather than going blank.
   await page.goto('/settings/theme');
   await page.getByTestId('launch-scene').waitFor({ state: 'detached' });
@@ -132,6 +125,12 @@ test('a new version waits until the user accepts it, then serves the app', async
   expect(await page.evaluate(async () => !!(await navigator.serviceWorker.ready).waiting)).toBe(true);
   expect(await page.evaluate(() => (window as { stillThisPage?: boolean }).stillThisPage)).toBe(true);
   expect(firstWorker).toBe(`${APP_ORIGIN}/sw.js`);
+  // The worker library's own message activates nothing: only the app's take does.
+  await page.evaluate(async () => {
+    (await navigator.serviceWorker.getRegistration())?.waiting?.postMessage({ type: 'SKIP_WAITING' });
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+  });
+  expect(await page.evaluate(async () => !!(await navigator.serviceWorker.ready).waiting)).toBe(true);
 
   const reloaded = page.waitForEvent('load');
   await page.getByRole('button', { name: /更新/ }).first().click();

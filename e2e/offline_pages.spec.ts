@@ -1,39 +1,22 @@
 import type { Locator, Page } from '@playwright/test';
-import { cachedAddresses, deploy, setBuildMark, visitOnce } from './app_worker_support';
-import { expect, resetBackend, signInAs, test, waitForShell, waitForStoredSession } from './support';
+import { cachedAddresses, resetDeployment, visitOnce } from './app_worker_support';
+import {
+  expect,
+  holdRestoreOnEveryLoad,
+  signInAs,
+  test,
+  waitForShell,
+  waitForStoredSession,
+} from './support';
 
 // Offline, the installable app opens every page the user has opened online, and the tabs they have
 // not: each shows itself or its own network state, never the failure of a chunk that did not come.
 
-declare global {
-  interface Window {
-    __qxReleaseRestore?: () => void;
-  }
-}
-
-test.beforeEach(async ({ request }) => {
-  await resetBackend(request);
-  await setBuildMark(request, '');
-  await deploy(request, 'first');
-});
+test.beforeEach(async ({ request }) => resetDeployment(request));
 
 const CHUNK_FAILURE = '加载失败，请检查网络后重试';
 /** What a page shows when its reads do not get through. */
 const OWN_NETWORK_STATE = /加载异常|网络连接不太稳定|加载失败，请稍后重试/;
-
-/** From the next load on, the restore of the saved session waits until the test lets it go. */
-async function holdRestoreOnEveryLoad(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    if (window.top !== window || !navigator.locks) return;
-    void navigator.locks.request(
-      'qx-session',
-      () =>
-        new Promise<void>((release) => {
-          window.__qxReleaseRestore = release;
-        }),
-    );
-  });
-}
 
 const heading = (name: string) => (page: Page) => page.getByRole('heading', { name, exact: true });
 

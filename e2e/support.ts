@@ -122,6 +122,30 @@ export async function waitForStoredSession(page: Page): Promise<void> {
     .toBe(true);
 }
 
+declare global {
+  interface Window {
+    __qxReleaseRestore?: () => void;
+  }
+}
+
+/**
+ * From the next load on, each load takes the session's tab lock before the app's first script, so
+ * the restore (which reads the saved session under that lock) waits until the test calls
+ * `window.__qxReleaseRestore`.
+ */
+export async function holdRestoreOnEveryLoad(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (window.top !== window || !navigator.locks) return;
+    void navigator.locks.request(
+      'qx-session',
+      () =>
+        new Promise<void>((release) => {
+          window.__qxReleaseRestore = release;
+        }),
+    );
+  });
+}
+
 /** The launch scene has played and the shell's tabs take input. */
 export async function waitForShell(page: Page): Promise<void> {
   await page.getByTestId('launch-scene').waitFor({ state: 'detached' });
