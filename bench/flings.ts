@@ -171,8 +171,9 @@ function watchList(listSelector: string): ListWatch {
 }
 
 export interface BoostedFigures extends ListFrames {
-  /** How far the flings moved the list, in all. */
+  /** How far the flings moved the list, in all, and from the start of each fling to the next. */
   movedPx: number;
+  perFlingPx: number[];
   longTasks: number[];
 }
 
@@ -189,7 +190,9 @@ export async function boostedFlings(
   const watch = await page.evaluateHandle(watchList, listSelector);
   const from = await watch.evaluate((w) => w.scrollTop());
   const tasks = await watchPageLongTasks(page);
+  const starts: number[] = [];
   for (let i = 0; i < BOOSTED_FLINGS; i += 1) {
+    starts.push(await watch.evaluate((w) => w.scrollTop()));
     await fling(cdp, direction);
     await page.waitForTimeout(BOOSTED_REST_MS);
   }
@@ -205,10 +208,11 @@ export async function boostedFlings(
       }),
   );
   const longTasks = await tasks.take();
-  const movedPx = Math.abs((await watch.evaluate((w) => w.scrollTop())) - from);
+  const end = await watch.evaluate((w) => w.scrollTop());
+  const perFlingPx = starts.map((start, i) => Math.abs((starts[i + 1] ?? end) - start));
   const frames = await watch.evaluate((w) => w.finish());
   await watch.dispose();
-  return { ...frames, movedPx, longTasks };
+  return { ...frames, movedPx: Math.abs(end - from), perFlingPx, longTasks };
 }
 
 export function percentile(values: readonly number[], share: number): number {
@@ -229,5 +233,5 @@ export function boostedLine(f: BoostedFigures): string {
   const frames = f.scrollFrames.length;
   const relaid = frames === 0 ? 0 : (100 * f.relaidFrames) / frames;
   const worst = f.longTasks.length === 0 ? 0 : Math.max(...f.longTasks);
-  return `moved ${f.movedPx.toFixed(0)} px, ${frames} scroll frames (p95 ${percentile(f.scrollFrames, 0.95).toFixed(1)} ms), laid out twice ${relaid.toFixed(0)} %, overlapping ${f.overlapFrames} (up to ${f.maxOverlapPx.toFixed(0)} px), long tasks ${f.longTasks.length} (worst ${worst.toFixed(0)} ms), at most ${f.maxRows} rows`;
+  return `moved ${f.movedPx.toFixed(0)} px (${f.perFlingPx.map((px) => px.toFixed(0)).join(' ')}), ${frames} scroll frames (p95 ${percentile(f.scrollFrames, 0.95).toFixed(1)} ms), laid out twice ${relaid.toFixed(0)} %, overlapping ${f.overlapFrames} (up to ${f.maxOverlapPx.toFixed(0)} px), long tasks ${f.longTasks.length} (worst ${worst.toFixed(0)} ms), at most ${f.maxRows} rows`;
 }

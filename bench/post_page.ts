@@ -7,6 +7,7 @@
 //            list to stand still, so a fling starts while the one before runs and is sped up
 //   circle   the same down a circle's feed of 300 posts, most with two to nine pictures
 //   chat     the same upward through a chat of 1,000 rows opened at its latest
+//   members  the same down a circle's 2,000 members paged in 30 at a time (the distance)
 // Budget: no long task over 50 ms; the lists are windowed.
 //   npm run bench:post-page      builds the test build into dist-e2e-post-page first (SKIP_BUILD=1
 //   takes the one there, BENCH_DIST=dir one made beforehand)
@@ -483,6 +484,54 @@ async function boostedChatCase(app: ServedApp): Promise<BoostedFigures> {
   return figures;
 }
 
+const MEMBERS = 2000;
+const MEMBERS_PAGE = 30;
+const MEMBERS_CIRCLE = 'bench-circle-members';
+
+function membersPage(offset: number): string {
+  const members = Array.from({ length: Math.max(0, Math.min(MEMBERS_PAGE, MEMBERS - offset)) }, (_, k) => {
+    const i = offset + k;
+    return {
+      id: 50_000 + i,
+      display_name: `兽友${i} Name${i}`,
+      avatar_url: '',
+      role_code: i === 0 ? 'owner' : i % 97 === 0 ? 'admin' : 'member',
+      ban_state: 'normal',
+      time_label: `${1 + (i % 28)}天前加入`,
+    };
+  });
+  const next = offset + members.length;
+  return JSON.stringify({
+    code: 'OK',
+    message: 'ok',
+    data: { members, has_more: next < MEMBERS, next_offset: next, total_count: MEMBERS },
+  });
+}
+
+/** A circle's members list paged in 30 at a time, settled, then boosted flings down it. */
+async function boostedMembersCase(app: ServedApp): Promise<BoostedFigures> {
+  const { context, page } = await phonePage(app);
+  await page.route(
+    (url) => url.pathname === `/api/v1/community/circles/${MEMBERS_CIRCLE}/members`,
+    (route) => {
+      const offset = Number(new URL(route.request().url()).searchParams.get('offset') ?? '0');
+      return route.fulfill({ ...json, body: membersPage(offset) });
+    },
+  );
+  await page.goto(`${app.origin}/circles`);
+  await waitForShell(page);
+  await page.waitForFunction(() => typeof window.__qxTestOpenCircleMembers === 'function');
+  await page.evaluate((uuid) => window.__qxTestOpenCircleMembers?.(uuid, '压测圈'), MEMBERS_CIRCLE);
+  await page.getByRole('region', { name: '成员列表' }).getByText('圈主 (1)').waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(1500);
+  const cdp = await throttled(context, page);
+  await startProfile(cdp);
+  const figures = await boostedFlings(page, cdp, '[aria-label="成员列表"] > div', 'down');
+  if (process.env.PROFILE) await printProfile(cdp);
+  await context.close();
+  return figures;
+}
+
 const listed = (tasks: readonly number[]) => tasks.map((t) => t.toFixed(0)).join(' ') || '-';
 const worstOf = (tasks: readonly number[]) => (tasks.length === 0 ? 0 : Math.max(...tasks));
 
@@ -516,6 +565,7 @@ const BOOSTED_CASES = {
   post: { title: 'post page, boosted flings down', run: boostedPostCase },
   circle: { title: 'circle feed, boosted flings down', run: boostedCircleCase },
   chat: { title: 'chat, boosted flings up', run: boostedChatCase },
+  members: { title: 'members list paged in, boosted flings down', run: boostedMembersCase },
 } as const;
 type BoostedCase = keyof typeof BOOSTED_CASES;
 
@@ -574,7 +624,7 @@ async function run(): Promise<boolean> {
   const builds = dirs.map((appDir, i) => ({ appDir, ports: portsOf(slot + i) }));
   const names = dirs.map((d) => path.relative(process.cwd(), d) || d);
   const rounds = Number(process.env.BENCH_ROUNDS ?? (dirs.length > 1 ? 3 : 1));
-  const cases = (process.env.BENCH_CASES ?? 'scroll,fling,post,circle,chat').split(',');
+  const cases = (process.env.BENCH_CASES ?? 'scroll,fling,post,circle,chat,members').split(',');
   return withServedApps(builds, async (apps) => {
     console.log(
       `post with ${COMMENTS} comments, ${PHONE_WIDTH} x ${PHONE_HEIGHT}, CPU throttled ${THROTTLE}x; boosted: ${BOOSTED_FLINGS} flings, ${BOOSTED_REST_MS} ms rest`,

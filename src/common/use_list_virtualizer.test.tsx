@@ -69,17 +69,21 @@ describe('useListVirtualizer', () => {
     vi.restoreAllMocks();
   });
 
-  /** The list scrolled to `top` (1,000 px: rows 9 to 13 mounted), none of them measured yet. */
+  /** The list scrolled to `top` (1,000 px: rows 9 to 13 mounted) and its rows drawn, none measured yet. */
   async function scrolledList(top = 1000) {
     let renders = 0;
     const view = render(<List onRender={() => (renders += 1)} />);
     await PostedTasks.runAll();
     const scroller = view.getByTestId('scroller');
+    const list = view.getByTestId('list');
+    const drawnBefore = list.innerHTML;
     await act(async () => {
       scroller.scrollTop = top;
       fireEvent.scroll(scroller);
     });
-    const list = view.getByTestId('list');
+    // The rows the scroll brings in are built in a task of their own, not in the scroll event.
+    expect(list.innerHTML).toBe(drawnBefore);
+    await PostedTasks.runAll();
     const row = (index: number) => list.querySelector<HTMLElement>(`[data-index="${index}"]`)!;
     const first = Math.floor(top / ROW) - 1;
     expect([...list.children].map((el) => Number((el as HTMLElement).dataset.index))).toEqual(

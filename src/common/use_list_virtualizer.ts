@@ -66,8 +66,9 @@ export function useListVirtualizer<S extends Element, I extends Element, K exten
       });
     };
     const onChange = (instance: Virtualizer<S, I, K>, sync: boolean) => {
-      // A scroll event's change comes with `sync` set, as does a size that moved the position.
-      if (!sync && instance.isScrolling && !shared.shown) renderLater();
+      // The rows a scroll event brings in come from the overscan's edge: drawn there, in the event,
+      // they would be built and laid out inside the frame's own task.
+      if (instance.isScrolling && !shared.shown) renderLater();
       else draw();
       shared.onChange?.(instance, sync);
     };
