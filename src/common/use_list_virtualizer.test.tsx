@@ -131,6 +131,15 @@ describe('useListVirtualizer', () => {
       moves: false,
     },
     {
+      name: 'while scrolling, a row in the view a few pixels off its guess waits for a task of its own',
+      top: 1000,
+      index: 11,
+      grows: 3,
+      atRest: false,
+      inFrame: false,
+      moves: false,
+    },
+    {
       name: 'at rest a row is drawn in the frame that measured it',
       top: 1000,
       index: 12,

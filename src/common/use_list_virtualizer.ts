@@ -20,8 +20,8 @@ export type ListVirtualizerOptions<S extends Element, I extends Element, K exten
  * when a render comes. The resize observer tells of a row's new size after the layout of the frame
  * being drawn, and a render asked for there runs in a microtask (Preact has no scheduler), so it
  * would lay the page out a second time before that frame paints. While the list scrolls, a new size
- * that the view does not show (the part of the row that grew or shrank lies outside it) is drawn
- * in a task of its own; for a row above the view, so is the scroll position it moves, with the rows,
+ * that the view does not show (the part of the row that grew or shrank lies outside it, or is a few
+ * pixels thin) is drawn in a task of its own; for a row above the view, so is the scroll position it moves, with the rows,
  * so that neither the view nor anything in it moves in between. A change the view shows is drawn
  * at once, rows and position in the same paint; so is everything at rest, where rows first shown
  * stand in their places in their first frame.
@@ -115,6 +115,9 @@ export function useListVirtualizer<S extends Element, I extends Element, K exten
   return virtualizer;
 }
 
+/** A gap or overlap this thin, for the frame until the rows are drawn again, goes unseen (a guess a few pixels off). */
+const UNSEEN_CHANGE_PX = 4;
+
 /**
  * What a row's change of size does, in the layout as drawn (`drawnStart` is where the row stands):
  * whether it moves the scroll position (a row above the view, by the virtualizer's own rule: on its
@@ -139,7 +142,8 @@ export function sizeChangeInView<K extends Key>(
     : drawnStart + item.size <= top && instance.scrollDirection !== 'backward';
   const changedFrom = drawnStart + Math.min(item.size, item.size + delta);
   const changedTo = drawnStart + Math.max(item.size, item.size + delta);
-  return { movesPosition, shown: changedTo > top && changedFrom < bottom };
+  const inView = Math.min(changedTo, bottom) - Math.max(changedFrom, top);
+  return { movesPosition, shown: inView >= UNSEEN_CHANGE_PX };
 }
 
 /**
