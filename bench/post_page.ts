@@ -19,9 +19,11 @@
 //   and serves the app on 4176 (a --dir build then takes slots 1, 2, …)
 //   PROFILE=1 where the time goes, BENCH_THROTTLE=N another slowdown, BENCH_DPR=N another pixel
 //   ratio, BENCH_STEP=PX another scroll step, BENCH_CSS="…" an extra style sheet to try,
-//   BENCH_IDLE=1 also counts long tasks at rest, BENCH_CASES=scroll,chat … some cases
+//   BENCH_IDLE=1 also counts long tasks at rest, BENCH_CASES=scroll,chat … some cases,
+//   BENCH_SCREENSHOT=dir keeps what each boosted case shows before its flings
 import path from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
+import { longChatMessages } from '../devserver/seeds/chat_page_seed';
 import { SEED_CONVERSATIONS } from '../devserver/seeds/social_seed';
 import { firstSlot, type StandInPorts, standInPorts } from '../e2e/ports';
 import { PHONE_DPR, PHONE_HEIGHT, PHONE_WIDTH } from './bench_kit';
@@ -291,6 +293,12 @@ async function phonePage(app: ServedApp): Promise<{ context: PreparedPage['conte
   return { context, page };
 }
 
+/** BENCH_SCREENSHOT=dir keeps what each boosted case shows before its flings. */
+async function keepScreenshot(page: Page, name: string): Promise<void> {
+  const dir = process.env.BENCH_SCREENSHOT;
+  if (dir) await page.screenshot({ path: path.join(dir, `${name}-${new URL(page.url()).port}.png`) });
+}
+
 async function throttled(context: PreparedPage['context'], page: Page): Promise<CDPSession> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
@@ -396,6 +404,7 @@ async function boostedPostCase(app: ServedApp): Promise<BoostedFigures> {
   await page.locator(CARD).first().click();
   await page.waitForSelector(`${ROUTE} [data-comment-uuid]`, { timeout: 30_000 });
   await page.waitForTimeout(1500);
+  await keepScreenshot(page, 'post');
   await startProfile(cdp);
   const figures = await boostedFlings(page, cdp, `${ROUTE} [data-testid="comment-column"]`, 'down');
   if (process.env.PROFILE) await printProfile(cdp);
@@ -433,6 +442,7 @@ async function boostedCircleCase(app: ServedApp): Promise<BoostedFigures> {
   await page.waitForSelector(`${CIRCLE_FEED} > [data-index]`, { timeout: 30_000 });
   await page.waitForTimeout(1500);
   const cdp = await throttled(context, page);
+  await keepScreenshot(page, 'circle');
   await startProfile(cdp);
   const figures = await boostedFlings(page, cdp, CIRCLE_FEED, 'down');
   if (process.env.PROFILE) await printProfile(cdp);
@@ -444,17 +454,7 @@ async function boostedCircleCase(app: ServedApp): Promise<BoostedFigures> {
 async function boostedChatCase(app: ServedApp): Promise<BoostedFigures> {
   const { context, page } = await phonePage(app);
   const uuid = SEED_CONVERSATIONS.lanweiXueqiu;
-  const start = Date.parse('2026-01-01T08:00:00Z');
-  const messages = Array.from({ length: CHAT_ROWS }, (_, i) => ({
-    seq: i + 1,
-    uuid: `bench-${i + 1}`,
-    sender_name: i % 2 ? '澜尾小狐' : '雪球',
-    message_type: 'text',
-    content: i % 7 === 0 ? `第 ${i + 1} 条：${'很长的一段话，'.repeat(12)}` : `第 ${i + 1} 条消息`,
-    created_at: new Date(start + i * 60_000).toISOString(),
-    time_label: '10:00',
-    is_self: i % 2 === 1,
-  }));
+  const messages = longChatMessages(CHAT_ROWS);
   const body = JSON.stringify({
     code: 'OK',
     message: '',
@@ -477,6 +477,7 @@ async function boostedChatCase(app: ServedApp): Promise<BoostedFigures> {
   await page.getByText(`第 ${CHAT_ROWS} 条消息`).waitFor({ timeout: 30_000 });
   await page.waitForTimeout(1500);
   const cdp = await throttled(context, page);
+  await keepScreenshot(page, 'chat');
   await startProfile(cdp);
   const figures = await boostedFlings(page, cdp, '[data-testid="chat-list"]', 'up');
   if (process.env.PROFILE) await printProfile(cdp);
@@ -525,6 +526,7 @@ async function boostedMembersCase(app: ServedApp): Promise<BoostedFigures> {
   await page.getByRole('region', { name: '成员列表' }).getByText('圈主 (1)').waitFor({ timeout: 30_000 });
   await page.waitForTimeout(1500);
   const cdp = await throttled(context, page);
+  await keepScreenshot(page, 'members');
   await startProfile(cdp);
   const figures = await boostedFlings(page, cdp, '[aria-label="成员列表"] > div', 'down');
   if (process.env.PROFILE) await printProfile(cdp);
