@@ -177,6 +177,19 @@ describe('useListVirtualizer', () => {
     expect(list.style.height).toBe(`${ROWS * ROW + grows}px`);
   });
 
+  it('writes a held position with the first render that draws its rows, whatever asked for it', async () => {
+    const { view, row, scroller } = await scrolledList(1050);
+    FakeResizeObserver.notice(new Map([[row(9), ROW + 40]]));
+    await drainMicrotasks();
+    expect(scroller.scrollTop).toBe(1050);
+    // The page draws the list again before the list's own task, for a reason of its own.
+    view.rerender(<List onRender={() => {}} />);
+    expect(row(10).style.transform).toBe(`translateY(${10 * ROW + 40}px)`);
+    expect(scroller.scrollTop).toBe(1090);
+    await PostedTasks.runAll();
+    expect(scroller.scrollTop).toBe(1090);
+  });
+
   it('draws the sizes of several frames in one render, and none once the list is gone', async () => {
     const { view, row, list, renders } = await scrolledList();
     const before = renders();

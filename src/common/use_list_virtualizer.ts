@@ -108,6 +108,11 @@ export function useListVirtualizer<S extends Element, I extends Element, K exten
   }, [shared, virtualizer]);
   useLayoutEffect(() => {
     virtualizer._willUpdate();
+    // A render that came another way (new rows from the page) drew the held sizes too: their
+    // position goes with it, before the paint.
+    const shift = shared.heldShift;
+    shared.heldShift = 0;
+    if (shift !== 0) writeHeldShift(virtualizer, shift);
     const drawn = new Map<K, number>();
     for (const item of virtualizer.getVirtualItems()) drawn.set(item.key, item.start);
     shared.drawn = drawn;
@@ -125,7 +130,7 @@ const UNSEEN_CHANGE_PX = 4;
  * and whether the view shows it. Until the rows after it are drawn again the row overlaps them, or
  * leaves a gap, by the change; nothing else moves.
  */
-export function sizeChangeInView<K extends Key>(
+function sizeChangeInView<K extends Key>(
   instance: Pick<
     Virtualizer<Element, Element, K>,
     'scrollOffset' | 'scrollRect' | 'itemSizeCache' | 'scrollDirection'
