@@ -17,14 +17,16 @@ export type ListVirtualizerOptions<S extends Element, I extends Element, K exten
 
 /**
  * A windowed list in a scrolling element, as the virtualizer's own React hook gives it, except
- * when a render comes. The resize observer tells of a row's new size after the layout of the frame
- * being drawn, and a render asked for there runs in a microtask (Preact has no scheduler), so it
- * would lay the page out a second time before that frame paints. While the list scrolls, a new size
- * that the view does not show (the part of the row that grew or shrank lies outside it, or is a few
- * pixels thin) is drawn in a task of its own; for a row above the view, so is the scroll position it moves, with the rows,
- * so that neither the view nor anything in it moves in between. A change the view shows is drawn
- * at once, rows and position in the same paint; so is everything at rest, where rows first shown
- * stand in their places in their first frame.
+ * when a render comes. Preact has no scheduler: a render asked for in a scroll event runs in that
+ * event, inside the frame's own task, and one asked for from the resize observer (which tells of a
+ * row's new size after the frame's layout) lays the page out a second time before it paints. So
+ * while the list scrolls, the rows a scroll brings in (from the overscan's edge) are built in a
+ * task of their own, and so is a new size the view does not show (the band by which the row grew
+ * or shrank lies outside the view, or is a few pixels thin); for a row above the view the scroll
+ * position it moves is held and written with that render, so that neither the view nor anything in
+ * it moves in between. A change the view shows is drawn at once, rows and position in the same
+ * paint; so is everything at rest, where rows first shown stand in their places in their first
+ * frame.
  */
 export function useListVirtualizer<S extends Element, I extends Element, K extends Key = Key>(
   options: ListVirtualizerOptions<S, I, K>,
@@ -50,7 +52,6 @@ export function useListVirtualizer<S extends Element, I extends Element, K exten
     const draw = () => {
       const shift = shared.heldShift;
       shared.heldShift = 0;
-      shared.shown = false;
       // Written before the render, so that the rows and the position change in the same paint.
       if (shift !== 0 && virtualizer) writeHeldShift(virtualizer, shift);
       shared.rerender();
@@ -113,6 +114,7 @@ export function useListVirtualizer<S extends Element, I extends Element, K exten
     const shift = shared.heldShift;
     shared.heldShift = 0;
     if (shift !== 0) writeHeldShift(virtualizer, shift);
+    shared.shown = false;
     const drawn = new Map<K, number>();
     for (const item of virtualizer.getVirtualItems()) drawn.set(item.key, item.start);
     shared.drawn = drawn;
@@ -153,7 +155,8 @@ function sizeChangeInView<K extends Key>(
 
 /**
  * Moves the scroll position by `shift` as the virtualizer does at once for a row's new size above
- * the view (its own step, so that it takes the scroll event that follows for its own write).
+ * the view: its own step (private in its types), so that it takes the scroll event that follows
+ * for its own write.
  */
 function writeHeldShift<S extends Element, I extends Element, K extends Key>(
   virtualizer: Virtualizer<S, I, K>,
