@@ -118,7 +118,8 @@ test('joining: an application, a refused empty answer, a masked pass phrase', as
   await expect(toast(page, '申请已提交，等待审核')).toBeVisible();
   await expect(circlePage(page).getByRole('button', { name: '申请加入' })).toBeVisible();
 
-  await page.getByRole('button', { name: '返回' }).first().click();
+  // A tap, as on a phone: a mouse over the toasts that cover the top bar would pause them there.
+  await page.getByRole('button', { name: '返回' }).first().tap();
   await openFromSearch(page, CIRCLES.question);
   await circlePage(page).getByRole('button', { name: '提交申请' }).click();
   const question = dialog(page, '回答问题加入');
@@ -135,7 +136,7 @@ test('joining: an application, a refused empty answer, a masked pass phrase', as
   await question.getByRole('button', { name: '提交' }).click();
   await expect(toast(page, '答案已提交，等待审核')).toBeVisible();
 
-  await page.getByRole('button', { name: '返回' }).first().click();
+  await page.getByRole('button', { name: '返回' }).first().tap();
   await openFromSearch(page, CIRCLES.answer);
   const locked = circlePage(page);
   await expect(locked.getByText('加入圈子查看内容')).toBeVisible();
