@@ -7,6 +7,8 @@
 // the API's hosts never goes into its caches: what an account has seen lives in the app's own
 // caches, which the sign-out sweep reaches.
 import { CacheFirst, NavigationRoute, type PrecacheEntry, Route, Serwist } from 'serwist';
+import { keepFile, keptAsLoadedReplies, precachedReplies } from './kept_script_replies';
+import { precachedFileRoutes } from './static_routes';
 import { installWorkerMessages, type WorkerScopeLike } from './worker_messages';
 import {
   appFilesToKeep,
@@ -24,7 +26,7 @@ const keptFiles = keptFilesCacheName(precacheEntries);
 
 const serwist = new Serwist({
   precacheEntries,
-  precacheOptions: { cleanupOutdatedCaches: true, concurrency: 6 },
+  precacheOptions: { cleanupOutdatedCaches: true, concurrency: 6, plugins: [precachedReplies] },
   // A new version waits until the app takes it: at its next start, or when the user accepts.
   skipWaiting: false,
   // The first visit's page (which registers the worker once its first cards are drawn) is served
@@ -32,6 +34,8 @@ const serwist = new Serwist({
   clientsClaim: true,
   navigationPreload: false,
   disableDevLogs: true,
+  // The start's precached files come from the caches without the worker (static_routes.ts).
+  requestRules: precachedFileRoutes(precacheEntries, self.location.origin),
 });
 
 // Every navigation to one of the app's routes draws from the kept index.html, without the network;
@@ -42,7 +46,7 @@ serwist.registerRoute(
 serwist.registerRoute(
   new Route(
     ({ request, url }) => isAppFileRequest(request, url, self.location.origin),
-    new CacheFirst({ cacheName: keptFiles }),
+    new CacheFirst({ cacheName: keptFiles, plugins: [keptAsLoadedReplies] }),
     'GET',
   ),
 );
@@ -97,6 +101,6 @@ async function keepLoaded(urls: readonly string[]): Promise<void> {
   const cache = await caches.open(keptFiles);
   for (const url of urls) {
     if (serwist.getPrecacheKeyForUrl(url) || (await caches.match(url))) continue;
-    await cache.add(url).catch(() => undefined);
+    await keepFile(cache, url).catch(() => undefined);
   }
 }
