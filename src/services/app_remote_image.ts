@@ -1,12 +1,11 @@
 import { decodeBase64Lenient, encodeBase64UrlPadded } from '../common/base64';
-import { OnDemandWorker } from '../common/on_demand_worker';
 import { defaultHttpTransport, HttpClientError, type HttpTransport } from '../platform/http';
 import { ApiClient } from './api_client';
 import { AppStoragePaths } from './app_storage_paths';
 import { type CachedFile, DownloadedFileCache, HttpDownloadError } from './downloaded_file_cache';
 import { EarlyPictures } from './early_pictures';
 import { IMAGE_CACHE_STALE_PERIOD_MS, imageCacheLayout } from './image_cache_layout';
-import type { KeptPicturesReply, KeptPicturesRequest } from './kept_pictures_worker';
+import { keptPicturesWorker } from './kept_pictures_reader';
 import { AppRemoteImageUrls } from './remote_image_urls';
 import { registerSweptCache, type SweptCache } from './swept_caches';
 
@@ -324,10 +323,6 @@ export interface KeptPictureReader {
   /** The copies kept under `keys` (those it has); none when it cannot read them. */
   read(keys: readonly string[], staleBefore: number): Promise<CachedFile[] | null>;
 }
-
-const keptPicturesWorker = new OnDemandWorker<Omit<KeptPicturesRequest, 'id'>, KeptPicturesReply>(
-  () => new Worker(new URL('./kept_pictures_worker.ts', import.meta.url), { type: 'module' }),
-);
 
 /** The cache's copies, read by a worker: its file-system calls are not held up by the page's start. */
 const workerKeptPictureReader: KeptPictureReader = {
