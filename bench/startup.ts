@@ -22,7 +22,7 @@
 //                                         BENCH_ENCODING=gzip serves gzip alone
 //   BENCH_RUNS=N, BENCH_ROUTES=/,/square  fewer loads or routes; BENCH_DEBUG=1 (or all) lists requests
 //   BENCH_SIGNED_IN=0                     no signed-in loads
-//   BENCH_RETURN=all (or 0)               return visits of every card screen (or none)
+//   BENCH_RETURN=all (or 0, only)         return visits of every card screen (or none; or these alone)
 //   BENCH_PORT_SLOT=N                     the stand-in and the app on the browser tests' port block N
 //                                         (beside another bench), with a build of its own in
 //                                         dist-bench-N; a --dir build needs the same VITE_DEV_*_PORTs
@@ -493,8 +493,12 @@ type ReturnMode = 'served' | 'blocked';
 
 /** The worker registers after the first cards and installs over the stand-in. */
 const WORKER_WAIT_MS = 60_000;
-/** After it is active: the worker keeps what the first visit loaded before it served the page. */
-const KEEP_LOADED_WAIT_MS = 500;
+/**
+ * How long the first visit stays on its first screen, as a person looks at it: the image cache
+ * writes its index a second after its last picture, and the worker keeps what the page loaded
+ * before it served it.
+ */
+const FIRST_VISIT_STAY_MS = 3000;
 
 /**
  * A return visit of a card screen: a first visit in a fresh context (signed in as a device keeps
@@ -523,14 +527,11 @@ async function measureReturn(
     await first.addInitScript(startupProbe);
     await first.goto(url, { waitUntil: 'commit' });
     await cardPicturePainted(first);
+    await delay(FIRST_VISIT_STAY_MS);
     if (mode === 'served' && (await workerActive(first, WORKER_WAIT_MS))) {
-      await delay(KEEP_LOADED_WAIT_MS);
       const cdp = await context.newCDPSession(first);
       await cdp.send('ServiceWorker.enable');
       await cdp.send('ServiceWorker.stopAllWorkers');
-    } else {
-      // The image cache writes the first pictures once they have come.
-      await delay(KEEP_LOADED_WAIT_MS);
     }
     await first.close();
     return await measure(browser, dir, url, { settle: false, context, trace });
@@ -539,12 +540,18 @@ async function measureReturn(
   }
 }
 
-/** The screens loaded again as return visits: the signed-in card screens (`BENCH_RETURN=all`: every card screen; 0: none). */
+/**
+ * The screens loaded again as return visits: the signed-in card screens (`BENCH_RETURN=all`: every
+ * card screen; 0: none; only: these alone, without the cold loads).
+ */
 function returnScreens(): FirstScreen[] {
   const which = process.env.BENCH_RETURN;
   if (which === '0') return [];
   return firstScreens().filter((s) => CARD_ROUTES.has(s.route) && (which === 'all' || s.signedIn));
 }
+
+/** The screens loaded cold, each beside its floor. */
+const coldScreens = (): FirstScreen[] => (process.env.BENCH_RETURN === 'only' ? [] : firstScreens());
 
 const loadFloor = async (browser: Browser, screen: FirstScreen, request: FloorRequest) =>
   measureFloor(browser, ORIGIN, floorRequestFor(request, (await sessionFor(screen))?.accessToken ?? null));
@@ -563,7 +570,7 @@ async function benchBuilds(browser: Browser, dirs: readonly string[]): Promise<D
     traces: new Map(),
     returns: new Map(),
   }));
-  const screens = firstScreens();
+  const screens = coldScreens();
   const returning = returnScreens();
   // The first load warms the server and the browser's own start-up, not the page; the floor
   // sends the read it made.
@@ -621,28 +628,35 @@ async function benchBuilds(browser: Browser, dirs: readonly string[]): Promise<D
   return all;
 }
 
-/** Prints one build's figures. */
-function reportBuild(build: DirLoads): DirFigures {
-  const { dir, byScreen } = build;
-  const runs = byScreen.get('/') ?? [];
+/** The first frame's figures of a build's loads of "/". */
+function printFirstFrame(dir: string, runs: LoadFigures[]): void {
   const sizes = chunkSizes(dir);
-  const pick = (list: LoadFigures[], k: keyof LoadFigures) => median(list.map((r) => Number(r[k])));
-  const each = (list: LoadFigures[], k: keyof LoadFigures) =>
-    list.map((r) => Number(r[k]).toFixed(0)).join(', ');
-  console.log(`\n${path.relative(root, dir) || dir}`);
+  const pick = (k: keyof LoadFigures) => median(runs.map((r) => Number(r[k])));
+  const each = (k: keyof LoadFigures) => runs.map((r) => Number(r[k]).toFixed(0)).join(', ');
   console.log(
-    `  "首页" visible      ${pick(runs, 'homeVisibleMs').toFixed(0)} ms  (runs: ${each(runs, 'homeVisibleMs')})`,
+    `  "首页" visible      ${pick('homeVisibleMs').toFixed(0)} ms  (runs: ${each('homeVisibleMs')})`,
   );
-  console.log(`  first paint (FCP)  ${pick(runs, 'fcpMs').toFixed(0)} ms`);
+  console.log(`  first paint (FCP)  ${pick('fcpMs').toFixed(0)} ms`);
   console.log(
-    `  JS before "首页"    ${kb(pick(runs, 'jsRaw'))} raw, ${kb(pick(runs, 'jsGzip'))} gzip in ${pick(runs, 'jsFiles')} files`,
+    `  JS before "首页"    ${kb(pick('jsRaw'))} raw, ${kb(pick('jsGzip'))} gzip in ${pick('jsFiles')} files`,
   );
-  console.log(`  request chain      ${pick(runs, 'depth')} deep`);
+  console.log(`  request chain      ${pick('depth')} deep`);
   console.log(`  main chunk         ${kb(sizes.main[0])} raw, ${kb(sizes.main[1])} gzip`);
   console.log(`  shell chunk        ${kb(sizes.shell[0])} raw, ${kb(sizes.shell[1])} gzip`);
   console.log(
     '  first screen       first card picture (its floor, the ratio) · "首页" visible · largest paint · first API request (waves of chunks before it)',
   );
+}
+
+/** Prints one build's figures. */
+function reportBuild(build: DirLoads): DirFigures {
+  const { dir, byScreen } = build;
+  const runs = byScreen.get('/') ?? [];
+  const pick = (list: LoadFigures[], k: keyof LoadFigures) => median(list.map((r) => Number(r[k])));
+  const each = (list: LoadFigures[], k: keyof LoadFigures) =>
+    list.map((r) => Number(r[k]).toFixed(0)).join(', ');
+  console.log(`\n${path.relative(root, dir) || dir}`);
+  if (runs.length > 0) printFirstFrame(dir, runs);
   const figures: DirFigures = {
     homeVisibleMs: pick(runs, 'homeVisibleMs'),
     lcpMs: {},
@@ -703,7 +717,8 @@ function reportBuild(build: DirLoads): DirFigures {
         `card ${runs(visits.served, 'cardPictureMs')} / ${runs(visits.blocked, 'cardPictureMs')}`,
     );
   }
-  console.log(`  first card picture to its floor (target at most ${FLOOR_RATIO_TARGET}×)`);
+  if (byScreen.size > 0)
+    console.log(`  first card picture to its floor (target at most ${FLOOR_RATIO_TARGET}×)`);
   for (const [label, at] of Object.entries(figures.cardPictureMs)) {
     const floor = figures.floorMs[label] ?? Number.NaN;
     const ratio = at / floor;
@@ -768,7 +783,8 @@ async function main(): Promise<void> {
     if (figures.length > 1) {
       const now = figures[figures.length - 1]![1];
       for (const [dir, then] of figures.slice(0, -1)) {
-        console.log(`\n"首页" visible: ${(now.homeVisibleMs / then.homeVisibleMs).toFixed(2)}× of ${dir}`);
+        if (now.homeVisibleMs > 0)
+          console.log(`\n"首页" visible: ${(now.homeVisibleMs / then.homeVisibleMs).toFixed(2)}× of ${dir}`);
         for (const [label, at] of Object.entries(now.cardPictureMs)) {
           const ratio = at / (then.cardPictureMs[label] ?? Number.NaN);
           const toFloor = at / (now.floorMs[label] ?? Number.NaN);
