@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 import { firstSlot, standInPorts } from './e2e/ports';
@@ -9,6 +10,9 @@ const WORKERS = Math.max(
   Number(process.env.E2E_WORKERS) || Math.min(4, Math.floor(availableParallelism() / 2)),
 );
 const APP_DIR = process.env.E2E_APP_DIR || 'dist-e2e';
+// The next deployment the update tests serve over the first (`npm test` builds it beside it).
+const NEXT_APP_DIR = `${APP_DIR}-next`;
+const NEXT_APP_ARG = existsSync(NEXT_APP_DIR) ? ` --next-app-dir ${NEXT_APP_DIR}` : '';
 const SLOT = firstSlot();
 const WORKER_PORTS = Array.from({ length: WORKERS }, (_, i) => standInPorts(SLOT + i));
 
@@ -44,7 +48,7 @@ export default defineConfig({
     },
   },
   webServer: WORKER_PORTS.map((p) => ({
-    command: `node_modules/.bin/tsx devserver/main.ts --test --api-port ${p.api} --ws-port ${p.ws} --web-port ${p.web} --app-dir ${APP_DIR} --app-port ${p.app}`,
+    command: `node_modules/.bin/tsx devserver/main.ts --test --api-port ${p.api} --ws-port ${p.ws} --web-port ${p.web} --app-dir ${APP_DIR}${NEXT_APP_ARG} --app-port ${p.app}`,
     url: `http://localhost:${p.app}/`,
     reuseExistingServer: false,
     timeout: 60_000,

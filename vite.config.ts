@@ -22,11 +22,39 @@ const START_READ = 'app/start_read_entry.ts';
 const FIRST_FRAME = [`src/${SHELL_PAGE}`];
 const HOME_READS = 'modules/home/home_page/home_service_reads.ts';
 // What the worker keeps at install besides the entry's own files: the shell and the start tabs,
-// and the workers that read a return visit's stored tokens and first pictures.
-const precache = workerPrecache(
-  [`src/${SHELL_PAGE}`, `src/${HOME_PAGE}`, `src/${SQUARE_PAGE}`],
-  ['secure_storage_worker', 'kept_pictures_worker'],
-);
+// the workers that read a return visit's stored tokens and first pictures, and what the update road
+// and a page's slow or failed paths draw (a deployment that removed the old files leaves them
+// nowhere else): the toasts, the worker's updates, the waiting frame, the top bar and error panels,
+// the page table. Once a page is idle it keeps the other tabs and the chat for offline use too,
+// with what every start loads after its first content.
+const precache = workerPrecache({
+  modules: [
+    `src/${SHELL_PAGE}`,
+    `src/${HOME_PAGE}`,
+    `src/${SQUARE_PAGE}`,
+    'src/app/app_worker_updates.ts',
+    'src/platform/app_service_worker.ts',
+    'src/widgets/app_toast_host.tsx',
+    'src/widgets/app_toast_card.tsx',
+    'src/common/widgets/app_toast.ts',
+    'src/common/load_lazy_part.ts',
+    'src/common/widgets/page_waiting_frame.tsx',
+    'src/common/widgets/page_top_bar.tsx',
+    'src/common/widgets/app_state_panels.tsx',
+    'src/app/app_page_table.ts',
+  ],
+  workers: ['secure_storage_worker', 'kept_pictures_worker'],
+  keptWhenIdle: [
+    'src/modules/circle/circle_page/circle_page.tsx',
+    'src/modules/message/message_page/message_page.tsx',
+    'src/modules/profile/profile_page/profile_page.tsx',
+    'src/modules/message/chat_page/chat_page.tsx',
+    'src/app/app_runtime_default_deps.ts',
+    'src/app/app_runtime_coordinator_state.ts',
+    'src/app/app_runtime_services.ts',
+    'src/app/deep_links_default.ts',
+  ],
+});
 
 // The bundler's report of slow plugins follows the machine's load (a build beside others trips
 // it), and whoever runs the build has nothing to act on in it. Off in every bundle we make:

@@ -68,7 +68,6 @@ try {
             (await service.decryptPayload(token, message.encryptedPayload, {
               ownMessage: message.isSelf,
               peerKeys: [detail.peerIdentityPublicKey],
-              conversation: detail.uuid,
             })) ?? '无法解密的历史消息',
         })),
       );

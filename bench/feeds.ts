@@ -12,6 +12,7 @@ import path from 'node:path';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { standInPorts } from '../e2e/ports';
 import { PHONE_HEIGHT, PHONE_WIDTH } from './bench_kit';
+import { benchFeedPosts } from './bench_posts';
 import { ensureBuild, root } from './production_build';
 import { openAppPage, watchPageLongTasks, withServedApp } from './served_app';
 
@@ -35,48 +36,12 @@ interface FeedCase {
   run(browser: Browser, origin: string): Promise<FeedFigures[]>;
 }
 
-const PICTURES = [
-  'sketch.png',
-  'fursuit_head.png',
-  'convention_hall.png',
-  'avatar_cat.png',
-  'avatar_fox.png',
-];
-
 /** A square page of `count` posts, most with a grid of two to nine pictures. */
 function squarePage(count: number): string {
-  const picture = (n: number) => {
-    const url = `http://localhost:8080/media/seed/${PICTURES[n % PICTURES.length]}`;
-    return { media_type: 'image', resource_url: url, preview_url: url, content_type: 'image/png' };
-  };
-  const feed = Array.from({ length: count }, (_, i) => {
-    const media = i % 6 === 5 ? [] : Array.from({ length: 2 + (i % 8) }, (_, k) => picture(i + k));
-    return {
-      id: 10_000 + i,
-      uuid: `bench-${i}`,
-      public_code: `B${i}`,
-      content: `第${i + 1}条：今天在西湖边拍了一组兽装外景，逆光的尾巴毛好好看，大家觉得哪张最好？`.repeat(
-        1 + (i % 3),
-      ),
-      post_type: ['photography', 'cos', 'daily_share', 'question', 'drawing'][i % 5],
-      author_name: i % 9 === 0 ? '' : `兽友${i}`,
-      author_username: `bench_${i}`,
-      author_verified: i % 7 === 0,
-      author_badge_display_mode: 'icon',
-      author_badge_icon_code: 'verified_user',
-      preview_media: media,
-      media_count: media.length + (i % 4 === 0 ? 3 : 0),
-      like_count: i % 50,
-      comment_count: i % 13,
-      liked: i % 11 === 0,
-      created_at: new Date(Date.UTC(2026, 11, 1) - i * 60_000).toISOString(),
-      time_label: '',
-    };
-  });
   return JSON.stringify({
     code: 'OK',
     message: 'ok',
-    data: { sections: [], feed, has_more: false, next_offset: count },
+    data: { sections: [], feed: benchFeedPosts(count), has_more: false, next_offset: count },
   });
 }
 

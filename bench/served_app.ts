@@ -25,6 +25,8 @@ export interface ServedApp {
   browser: Browser;
   /** Where the app is served, `http://localhost:<app port>`. */
   origin: string;
+  /** The stand-in's ports. */
+  ports: StandInPorts;
   /** POSTs `body` to the stand-in's `/__control/<what>`; the reply's data. */
   control(what: string, body: unknown): Promise<unknown>;
 }
@@ -38,33 +40,52 @@ export async function withServedApp<T>(
   ports: StandInPorts,
   work: (app: ServedApp) => Promise<T>,
 ): Promise<T> {
-  const server = await startDevServer({
-    testMode: true,
-    apiPort: ports.api,
-    wsPort: ports.ws,
-    webPort: ports.web,
-    appDir,
-    appPort: ports.app,
-  });
-  const control = async (what: string, body: unknown): Promise<unknown> => {
-    const reply = await fetch(`http://localhost:${ports.api}/__control/${what}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    if (!reply.ok) throw new Error(`${what} failed: ${reply.status}`);
-    return ((await reply.json()) as { data?: unknown }).data;
-  };
+  return withServedApps([{ appDir, ports }], ([app]) => work(app!));
+}
+
+/**
+ * Serves each build from a stand-in of its own on its own ports, as `withServedApp` does one, and
+ * runs `work` with them and one Chromium, so that builds measured in turn see the same machine.
+ */
+export async function withServedApps<T>(
+  builds: readonly { appDir: string; ports: StandInPorts }[],
+  work: (apps: ServedApp[]) => Promise<T>,
+): Promise<T> {
+  const servers: { close(): Promise<void> }[] = [];
   try {
+    for (const { appDir, ports } of builds) {
+      servers.push(
+        await startDevServer({
+          testMode: true,
+          apiPort: ports.api,
+          wsPort: ports.ws,
+          webPort: ports.web,
+          appDir,
+          appPort: ports.app,
+        }),
+      );
+    }
     return await withChromium(
       async (browser) => {
-        await control('releases', { online: false });
-        return await work({ browser, origin: `http://localhost:${ports.app}`, control });
+        const apps = builds.map(({ ports }): ServedApp => {
+          const control = async (what: string, body: unknown): Promise<unknown> => {
+            const reply = await fetch(`http://localhost:${ports.api}/__control/${what}`, {
+              method: 'POST',
+              headers: { 'Content-Type': 'application/json' },
+              body: JSON.stringify(body),
+            });
+            if (!reply.ok) throw new Error(`${what} failed: ${reply.status}`);
+            return ((await reply.json()) as { data?: unknown }).data;
+          };
+          return { browser, origin: `http://localhost:${ports.app}`, ports, control };
+        });
+        for (const app of apps) await app.control('releases', { online: false });
+        return await work(apps);
       },
       ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
     );
   } finally {
-    await server.close();
+    for (const server of servers) await server.close();
   }
 }
 

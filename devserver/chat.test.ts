@@ -90,7 +90,6 @@ describe('chat identities and sealed messages', () => {
           : await device.decryptPayload(token, m.encryptedPayload, {
               ownMessage: m.isSelf,
               peerKeys: [detail.peerIdentityPublicKey],
-              conversation: SEALED_CHAT_UUID,
             }),
         m.encryptedPayload !== '' && (await device.isPayloadFromForeignKey(token, m.encryptedPayload)),
       ]),

@@ -2,7 +2,7 @@ import { parseArgs } from 'node:util';
 import { allowedOrigin, startDevServer } from './server';
 
 const USAGE =
-  'usage: tsx devserver/main.ts [--test] [--api-port 8080] [--ws-port 8090] [--web-port 18081] [--app-dir dist] [--app-port 4173] [--host localhost] [--allow-origin ORIGIN]...';
+  'usage: tsx devserver/main.ts [--test] [--api-port 8080] [--ws-port 8090] [--web-port 18081] [--app-dir dist] [--next-app-dir DIR] [--app-port 4173] [--host localhost] [--allow-origin ORIGIN]...';
 
 function port(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined) return fallback;
@@ -48,6 +48,7 @@ function readArgs() {
       'ws-port': { type: 'string' },
       'web-port': { type: 'string' },
       'app-dir': { type: 'string' },
+      'next-app-dir': { type: 'string' },
       'app-port': { type: 'string' },
       host: { type: 'string' },
       'allow-origin': { type: 'string', multiple: true },
@@ -60,6 +61,7 @@ function readArgs() {
     wsPort: port(values['ws-port'], 8090, 'ws-port'),
     webPort: port(values['web-port'], 18081, 'web-port'),
     appDir: values['app-dir'],
+    nextAppDir: values['next-app-dir'],
     appPort: values['app-dir'] === undefined ? undefined : port(values['app-port'], 4173, 'app-port'),
     host: values.host,
     allowedOrigins: (values['allow-origin'] ?? []).map((origin) => {

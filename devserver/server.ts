@@ -8,6 +8,7 @@ import { Hono } from 'hono';
 import { WebSocketServer } from 'ws';
 import { type DevelopmentPorts, readBuildSettings, TEST_PORTS_META_NAME } from '../src/config/build_settings';
 import { contentSecurityPolicy } from '../src/config/content_security_policy';
+import { isFilePath } from '../src/service_worker/worker_rules';
 import { createDevServerApp } from './app';
 import { acceptRealtimeSocket, MAX_CLIENT_FRAME_BYTES, type RealtimeHub } from './routes/realtime';
 import type { Store } from './stores/store';
@@ -23,6 +24,11 @@ export interface StartDevServerOptions {
   /** The public web base (convention directory); a free port when absent. */
   webPort?: number;
   host?: string;
+  /**
+   * Test mode: a second build of the app that `POST /__control/app-deploy` deploys over the first,
+   * with the first's files kept or removed, as hosts do.
+   */
+  nextAppDir?: string;
   /** Pages the app server answers besides the build's files, by path (a bench's own pages). */
   appPages?: Readonly<Record<string, AppPage>>;
   /** Further origins whose pages may read the replies: the app served from another host. */
@@ -173,6 +179,8 @@ interface AppServerOptions {
   indexHtml?: (html: string) => string;
   /** Rewrites the service worker's script before it is sent. */
   workerScript?: (script: string) => string;
+  /** The folders served now, the newest deployment first (by default the one folder). */
+  servedDirs?: () => readonly string[];
   pages?: Readonly<Record<string, AppPage>>;
 }
 
@@ -182,6 +190,15 @@ const WORKER_SCRIPT = '/sw.js';
 /** Serves a built single-page app: real files as they are, other non-file paths get index.html. */
 function createAppServerApp(appDir: string, options: AppServerOptions = {}): Hono {
   const root = path.resolve(appDir);
+  const roots = () => options.servedDirs?.() ?? [root];
+  // A file of the newest deployment that has it.
+  const servedFile = async (requested: string): Promise<string | null> => {
+    for (const dir of roots()) {
+      const file = await resolveStaticFile(dir, requested);
+      if (file) return file;
+    }
+    return null;
+  };
   const app = new Hono();
   app.use('*', async (c, next) => {
     await next();
@@ -206,7 +223,7 @@ function createAppServerApp(appDir: string, options: AppServerOptions = {}): Hon
       });
     }
     const isIndex = requested === '/' || requested === '/index.html';
-    const file = await resolveStaticFile(root, isIndex ? '/index.html' : requested);
+    const file = await servedFile(isIndex ? '/index.html' : requested);
     if (file && requested === WORKER_SCRIPT && options.workerScript) {
       return new Response(options.workerScript(await readFile(file, 'utf8')), {
         status: 200,
@@ -214,10 +231,10 @@ function createAppServerApp(appDir: string, options: AppServerOptions = {}): Hon
       });
     }
     if (file) return isIndex ? indexResponse(file) : fileResponse(file, { 'cache-control': 'no-cache' });
-    // A missing asset stays a 404; only route paths (no extension) are the app's to answer.
-    const lastSegment = requested.slice(requested.lastIndexOf('/') + 1);
-    if (!lastSegment.includes('.')) {
-      const index = await resolveStaticFile(root, '/index.html');
+    // A missing file stays a 404; route paths ("/users/Mr.Fox" too) are the app's to answer, by the
+    // rule its worker follows offline.
+    if (!isFilePath(decodedPath(requested))) {
+      const index = await servedFile('/index.html');
       if (index) return indexResponse(index);
     }
     return new Response('not found', {
@@ -227,6 +244,14 @@ function createAppServerApp(appDir: string, options: AppServerOptions = {}): Hon
   });
   app.all('*', () => new Response('method not allowed', { status: 405, headers: { allow: 'GET, HEAD' } }));
   return app;
+}
+
+function decodedPath(raw: string): string {
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
 }
 
 function urlHost(host: string): string {
@@ -249,6 +274,8 @@ export async function startDevServer(options: StartDevServerOptions): Promise<Ru
   let listening: DevelopmentPorts | null = null;
   let appHeaders = appSecurityHeaders(options.testMode);
   let appBuildMark = '';
+  // The deployment the app server serves: the first build, or the next one over it.
+  let servedDirs: readonly string[] | null = null;
   try {
     let appPort: number | undefined;
     if (options.appDir !== undefined) {
@@ -269,6 +296,7 @@ export async function startDevServer(options: StartDevServerOptions): Promise<Ru
               ? (script) => (appBuildMark ? `${script}\n// build ${appBuildMark}\n` : script)
               : undefined,
             pages: options.appPages,
+            servedDirs: () => servedDirs ?? [path.resolve(options.appDir!)],
           }).fetch,
         ),
       );
@@ -297,6 +325,29 @@ export async function startDevServer(options: StartDevServerOptions): Promise<Ru
           return fail(400, 'BAD_REQUEST', 'mark must be up to 32 of a-z, 0-9 and -');
         appBuildMark = mark;
         return c.json({ code: 0, message: 'ok', data: { mark } });
+      });
+      // Plays a deployment of the next build over the first, keeping the first's files (as a host
+      // that adds the new files) or removing them (one that replaces the folder); "first" goes back.
+      app.post('/__control/app-deploy', async (c) => {
+        const body: unknown = await c.req.json().catch(() => null);
+        const { build, keep_previous: keepPrevious } =
+          typeof body === 'object' && body !== null
+            ? (body as { build?: unknown; keep_previous?: unknown })
+            : {};
+        if (
+          (build !== 'first' && build !== 'next') ||
+          (keepPrevious !== undefined && typeof keepPrevious !== 'boolean')
+        )
+          return fail(400, 'BAD_REQUEST', 'build must be "first" or "next", keep_previous a boolean');
+        if (options.appDir === undefined) return fail(400, 'BAD_REQUEST', 'no app is served');
+        const first = path.resolve(options.appDir);
+        if (build === 'first') servedDirs = null;
+        else if (options.nextAppDir === undefined) return fail(400, 'BAD_REQUEST', 'no next build was given');
+        else {
+          const next = path.resolve(options.nextAppDir);
+          servedDirs = keepPrevious ? [next, first] : [next];
+        }
+        return c.json({ code: 0, message: 'ok', data: { build } });
       });
     }
     const apiServer = createServer(

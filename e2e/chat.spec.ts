@@ -100,16 +100,16 @@ test('a direct chat: its header, sealed texts with this device’s identity, and
   // The peer hides the online state.
   await expect(chat(page).getByText('未公开').first()).toBeVisible();
   await shot(page, 'chat-sealed');
-  // What opened, and as whose, stays on the device under the account for a reload or another tab.
+  // What opened, and as whose, stays on the device under the account (one book for all its
+  // conversations) for a reload or another tab.
   const record = () =>
-    page.evaluate((uuid) => {
-      const key = Object.keys(localStorage).find(
-        (k) => k.startsWith('qx.account.') && k.endsWith(`.chat_sealed_nonces_v1.${uuid}`),
-      );
+    page.evaluate(() => {
+      const keys = Object.keys(localStorage).filter((k) => k.includes('.chat_sealed_nonces'));
+      const key = keys.find((k) => k.startsWith('qx.account.') && k.endsWith('.chat_sealed_nonces_v2'));
       const book = key ? (JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown[]>) : {};
-      return [book.own?.length ?? 0, book.peer?.length ?? 0].map((n) => n > 0);
-    }, LONG_CHAT_UUID);
-  await expect.poll(record).toEqual([true, true]);
+      return [keys.length, (book.own?.length ?? 0) > 0, (book.peer?.length ?? 0) > 0];
+    });
+  await expect.poll(record).toEqual([1, true, true]);
 
   // The top of the newest page offers the older ones; reaching it loads them where the reader is.
   const hint = chat(page).getByText('上滑查看更早的聊天记录');

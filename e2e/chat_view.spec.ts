@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { LONG_CHAT_UUID } from '../devserver/seeds/chat_page_seed';
+import { LONG_CHAT_UUID, longChatMessages } from '../devserver/seeds/chat_page_seed';
 import { SEED_CONVERSATIONS } from '../devserver/seeds/social_seed';
 import { expect, resetBackend, signInAs, test, waitForShell } from './support';
 
@@ -164,17 +164,7 @@ test('a chat of 1,000 rows keeps only the rows in view mounted while it scrolls 
   request,
 }) => {
   const uuid = SEED_CONVERSATIONS.lanweiXueqiu;
-  const start = Date.parse('2026-01-01T08:00:00Z');
-  const messages = Array.from({ length: 1000 }, (_, i) => ({
-    seq: i + 1,
-    uuid: `perf-${i + 1}`,
-    sender_name: i % 2 ? '澜尾小狐' : '雪球',
-    message_type: 'text',
-    content: i % 7 === 0 ? `第 ${i + 1} 条：${'很长的一段话，'.repeat(12)}` : `第 ${i + 1} 条消息`,
-    created_at: new Date(start + i * 60_000).toISOString(),
-    time_label: '10:00',
-    is_self: i % 2 === 1,
-  }));
+  const messages = longChatMessages(1000);
   await page.route(`**/community/messages/conversations/${uuid}?*`, (route) =>
     route.fulfill({
       contentType: 'application/json',

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page, Request } from '@playwright/test';
 import {
   API,
+  chunkLoaded,
   expect,
   focusedInTap,
   resetBackend,
@@ -175,9 +176,12 @@ test('faults: a failed first load, a garbled reload, a failed page and a failed 
 test('search: highlighted matches, history kept and cleared, and no match', async ({ page, request }) => {
   await watchFocusInTap(page);
   await openCircles(page, request, 'moshan_dragon');
+  // The first open: the page's chunk came while the tab was idle, so the tap focuses the field.
+  await chunkLoaded(page, /\/circle_search_page-[^/]*\.js$/);
   await tab(page).getByRole('button', { name: '搜索圈子' }).click();
   const field = page.getByRole('searchbox', { name: '搜索圈子名称或简介' });
   await expect(field).toBeFocused();
+  expect(await focusedInTap(page)).toBe(true);
   await expect(page.getByText('热门方向')).toBeVisible();
   await field.fill('兽聚');
   await expect(page.locator('mark', { hasText: '兽聚' }).first()).toBeVisible();

@@ -1,58 +1,18 @@
-import type { APIRequestContext, Page } from '@playwright/test';
-import {
-  API,
-  APP_ORIGIN,
-  expect,
-  resetBackend,
-  signInAs,
-  test,
-  waitForShell,
-  waitForStoredSession,
-} from './support';
+import { cachedAddresses, resetDeployment, setBuildMark, visitOnce } from './app_worker_support';
+import { APP_ORIGIN, expect, signInAs, test, waitForShell, waitForStoredSession } from './support';
 
 // The installable app: its manifest, and the worker that serves a return visit and an offline one.
 
-test.beforeEach(async ({ request }) => {
-  await resetBackend(request);
-  await setBuildMark(request, '');
-});
-
-/** Plays a new deployment: the worker's script served from now on differs from the installed one. */
-async function setBuildMark(request: APIRequestContext, mark: string): Promise<void> {
-  const reply = await request.post(`${API}/__control/app-build`, { data: { mark } });
-  expect(reply.ok()).toBe(true);
-}
-
-/** The first visit: the app registers its worker once the home has drawn, and it serves the page. */
-async function visitOnce(page: Page, path = '/'): Promise<void> {
-  await page.goto(path);
-  await waitForShell(page);
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? ''), { timeout: 15_000 })
-    .toBe(`${APP_ORIGIN}/sw.js`);
-  // Installed: everything it keeps at install is there.
-  await expect
-    .poll(() => page.evaluate(async () => (await caches.keys()).some((name) => name.includes('precache'))))
-    .toBe(true);
-}
-
-/** Every address in the worker's caches. */
-function cachedAddresses(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const urls: string[] = [];
-    for (const name of await caches.keys()) {
-      const cache = await caches.open(name);
-      for (const request of await cache.keys()) urls.push(request.url);
-    }
-    return urls;
-  });
-}
+test.beforeEach(async ({ request }) => resetDeployment(request));
 
 test('the manifest names the app and its icons, which load', async ({ page, request }) => {
   await page.goto('/');
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
   expect(href).toBe('/manifest.webmanifest');
   const manifest = (await (await request.get(`${APP_ORIGIN}${href}`)).json()) as {
+    id: string;
+    description: string;
+    orientation?: string;
     name: string;
     short_name: string;
     display: string;
@@ -60,8 +20,21 @@ test('the manifest names the app and its icons, which load', async ({ page, requ
     scope: string;
     icons: { src: string; sizes: string; purpose: string }[];
   };
-  expect(manifest).toMatchObject({ name: '澜尾社区', display: 'standalone', start_url: '/', scope: '/' });
-  expect(manifest.short_name).not.toBe('');
+  expect(manifest).toMatchObject({
+    id: '/',
+    name: '澜尾社区',
+    short_name: '澜尾社区',
+    display: 'standalone',
+    start_url: '/',
+    scope: '/',
+  });
+  // Tablets and foldables keep their wide layouts.
+  expect(manifest.orientation).toBeUndefined();
+  expect(manifest.description).not.toBe('');
+  // The page names its icon, so the browser asks for no /favicon.ico the server lacks.
+  const icon = await page.locator('link[rel="icon"]').getAttribute('href');
+  expect((await request.get(`${APP_ORIGIN}${icon}`)).ok()).toBe(true);
+  expect(await page.locator('meta[name="description"]').getAttribute('content')).not.toBe('');
   expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual([
     '192x192 any',
     '512x512 any',
@@ -116,6 +89,11 @@ test('a second visit is served by the worker, and offline the app opens with its
   await expect(page.getByText('网络连接不太稳定，请稍后再试').first()).toBeVisible({ timeout: 15_000 });
   await page.screenshot({ path: test.info().outputPath('offline-home.png') });
 
+  // A route whose last segment has a dot is a route, not a file.
+  const dotted = await page.goto('/users/Mr.Fox');
+  expect(dotted?.fromServiceWorker()).toBe(true);
+  await page.getByTestId('launch-scene').waitFor({ state: 'detached' });
+
   // A page whose files never came says it needs the network rather than going blank.
   await page.goto('/settings/theme');
   await page.getByTestId('launch-scene').waitFor({ state: 'detached' });
@@ -124,10 +102,10 @@ test('a second visit is served by the worker, and offline the app opens with its
   });
   await page.screenshot({ path: test.info().outputPath('offline-unloaded-page.png') });
 
-  // Back online, the same page loads.
+  // Back online, the same page loads by itself.
   await context.setOffline(false);
-  await page.getByRole('button', { name: '重试' }).click();
   await expect(page.getByText('加载失败，请检查网络后重试')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: '外观设置' })).toBeVisible();
 });
 
 test('a new version waits until the user accepts it, then serves the app', async ({ page, request }) => {
@@ -147,6 +125,12 @@ test('a new version waits until the user accepts it, then serves the app', async
   expect(await page.evaluate(async () => !!(await navigator.serviceWorker.ready).waiting)).toBe(true);
   expect(await page.evaluate(() => (window as { stillThisPage?: boolean }).stillThisPage)).toBe(true);
   expect(firstWorker).toBe(`${APP_ORIGIN}/sw.js`);
+  // The worker library's own message activates nothing: only the app's take does.
+  await page.evaluate(async () => {
+    (await navigator.serviceWorker.getRegistration())?.waiting?.postMessage({ type: 'SKIP_WAITING' });
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+  });
+  expect(await page.evaluate(async () => !!(await navigator.serviceWorker.ready).waiting)).toBe(true);
 
   const reloaded = page.waitForEvent('load');
   await page.getByRole('button', { name: /更新/ }).first().click();

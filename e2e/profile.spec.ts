@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { API, expect, resetBackend, signInAs, test } from './support';
+import { API, expect, firstFrameBoxes, resetBackend, signInAs, test, watchFirstFrame } from './support';
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/screens/profile-${name}.png` });
@@ -213,6 +213,51 @@ test('the 我的 tab signed out, then signed in with counters, tags, followings 
   await hero.getByRole('button', { name: /关注/ }).click();
   await expect(page.getByRole('heading', { name: '我的关注' })).toBeVisible();
   await shot(page, 'followings');
+});
+
+test("the verification cloud's first frame packs its tags for the cloud's own width", async ({
+  page,
+  request,
+}) => {
+  // With the seeded two, tags whose best first row (estimated 322 px wide) fits the 324 px cloud of
+  // a 390 px screen but not a guessed 320 px.
+  const labels = ['十字以内的认证标签名', '兽装摄影师傅', 'VR兽聚会'];
+  await page.route(/\/community\/users\/[^/?]+(\?.*)?$/, async (route) => {
+    const reply = await route.fetch();
+    const body = (await reply.json()) as { data?: { user?: { verifications?: unknown[] } } };
+    body.data?.user?.verifications?.push(
+      ...labels.map((name) => ({
+        request_kind: 'custom',
+        name,
+        display_name: name,
+        badge_label: name,
+        badge_icon_code: 'flag',
+        badge_icon_color: '#2F7DE8',
+      })),
+    );
+    await route.fulfill({ response: reply, json: body });
+  });
+  await page.goto('/me');
+  await afterLaunch(page);
+  const tags = '[data-testid="verification-cloud"], [data-testid="verification-cloud"] > span';
+  await watchFirstFrame(page, '[data-testid="verification-cloud"]', tags);
+  await signInAs(page, request, 'lanwei_demo');
+  const cloud = page.getByTestId('verification-cloud');
+  await expect(cloud).toContainText(labels[0]!);
+  // Places within the cloud, so that the page's own movement does not count.
+  const within = (boxes: { x: number; y: number }[]) =>
+    boxes.slice(1).map((b) => [Math.round(b.x - boxes[0]!.x), Math.round(b.y - boxes[0]!.y)]);
+  const settled = await page.evaluate(
+    (selector) =>
+      [...document.querySelectorAll(selector)].map((el) => {
+        const r = el.getBoundingClientRect();
+        return { x: r.x, y: r.y };
+      }),
+    tags,
+  );
+  const first = await firstFrameBoxes(page);
+  expect(first).toHaveLength(settled.length);
+  expect(within(first)).toEqual(within(settled));
 });
 
 test('visitors in day groups with filters and a follow; liked posts lose an unliked card; private own posts', async ({

@@ -1,36 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 import { POST_DETAIL_POSTS } from '../devserver/seeds/post_detail_seed';
-import { expect, resetBackend, signInAs, test, waitForShell } from './support';
+import { expect, holdRestoreOnEveryLoad, resetBackend, signInAs, test, waitForShell } from './support';
 
 // Every page a reload reopens, signed in, with the restore of the saved session held back until the
 // page is on screen: each shows its own signed-in content, not the sign-in page, a sign-in prompt
 // or an error panel.
 
-declare global {
-  interface Window {
-    __qxReleaseRestore?: () => void;
-  }
-}
-
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/screens/reopened-${name}.png` });
-
-/**
- * From the next load on, each load takes the session's tab lock before the app's first script, so
- * the restore (which reads the saved session under that lock) waits until the test lets it go.
- */
-async function holdRestoreOnEveryLoad(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    if (window.top !== window || !navigator.locks) return;
-    void navigator.locks.request(
-      'qx-session',
-      () =>
-        new Promise<void>((release) => {
-          window.__qxReleaseRestore = release;
-        }),
-    );
-  });
-}
 
 interface ReopenedRoute {
   readonly path: string;

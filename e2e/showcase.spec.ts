@@ -1,6 +1,15 @@
 import { readFile } from 'node:fs/promises';
 import { openStudio, shot, toast } from './showcase_support';
-import { API, expect, resetBackend, test } from './support';
+import {
+  API,
+  expect,
+  firstFrameBoxes,
+  resetBackend,
+  signInAs,
+  test,
+  waitForShell,
+  watchFirstFrame,
+} from './support';
 
 /** The PNG's pixel size, read from its header. */
 function pngSize(bytes: Buffer): [number, number] {
@@ -29,6 +38,19 @@ test('the studio draws the poster and saves a 1080 × 1350 PNG', async ({ page, 
   await expect(toast(page, `已下载 ${file.suggestedFilename()}，可在浏览器的下载记录中查看`)).toBeVisible();
   const path = await file.path();
   expect(pngSize(await readFile(path))).toEqual([1080, 1350]);
+});
+
+test("the poster preview's first frame already shows the poster", async ({ page, request }) => {
+  await page.goto('/');
+  await waitForShell(page);
+  await signInAs(page, request, 'lanwei_demo');
+  const poster = '[data-testid^="profile-showcase-poster-"]';
+  await watchFirstFrame(page, poster, poster);
+  await page.evaluate(() => window.__qxTestPushNamed?.('/profile/showcase'));
+  await expect(page.getByRole('img', { name: /个人展示海报/ })).toBeVisible();
+  const [first] = await firstFrameBoxes(page);
+  expect(first?.width ?? 0).toBeGreaterThan(200);
+  expect(first?.painted).toBe(true);
 });
 
 test('a content toggle applied hides the entry in the poster', async ({ page, request }) => {

@@ -5,6 +5,7 @@ import {
   focusedInTap,
   resetBackend,
   signInAs,
+  tapOnceLoaded,
   test,
   waitForShell,
   watchFocusInTap,
@@ -234,9 +235,11 @@ test('an undecodable board key opens no board', async ({ page }) => {
 test('search: results, nothing found, the history and cancel', async ({ page }) => {
   await watchFocusInTap(page);
   await openSquare(page);
-  await square(page).getByRole('button', { name: '搜索' }).click();
+  // The first open: the press brings the page's chunk, so the tap draws the page and focuses the field.
+  await tapOnceLoaded(page, square(page).getByRole('button', { name: '搜索' }));
   const field = page.getByPlaceholder('搜索帖子内容、发帖人...');
   await expect(field).toBeFocused();
+  expect(await focusedInTap(page)).toBe(true);
   await field.fill('兽装');
   await expect(page.locator('article').first()).toBeVisible();
   await shot(page, 'search-results');

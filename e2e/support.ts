@@ -14,6 +14,8 @@ export interface FrameBox {
   y: number;
   width: number;
   height: number;
+  /** For a canvas read by `watchFirstFrame`: whether any of its pixels is drawn. */
+  painted?: boolean;
 }
 
 declare global {
@@ -21,6 +23,7 @@ declare global {
     __qxPolicyViolation?: (text: string) => void;
     __qxFocusCalls?: { element: HTMLElement; inTap: boolean }[];
     __qxFirstFrame?: Promise<FrameBox[]>;
+    __qxTestLazyViewsLoading?: () => number;
   }
 }
 
@@ -119,6 +122,30 @@ export async function waitForStoredSession(page: Page): Promise<void> {
     .toBe(true);
 }
 
+declare global {
+  interface Window {
+    __qxReleaseRestore?: () => void;
+  }
+}
+
+/**
+ * From the next load on, each load takes the session's tab lock before the app's first script, so
+ * the restore (which reads the saved session under that lock) waits until the test calls
+ * `window.__qxReleaseRestore`.
+ */
+export async function holdRestoreOnEveryLoad(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (window.top !== window || !navigator.locks) return;
+    void navigator.locks.request(
+      'qx-session',
+      () =>
+        new Promise<void>((release) => {
+          window.__qxReleaseRestore = release;
+        }),
+    );
+  });
+}
+
 /** The launch scene has played and the shell's tabs take input. */
 export async function waitForShell(page: Page): Promise<void> {
   await page.getByTestId('launch-scene').waitFor({ state: 'detached' });
@@ -202,6 +229,37 @@ export async function watchFocusInTap(page: Page): Promise<void> {
   });
 }
 
+/** Waits until no lazy view's chunk is on its way: each one asked for so far is here (or failed). */
+async function lazyViewsSettled(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => window.__qxTestLazyViewsLoading?.() ?? -1)).toBe(0);
+}
+
+/**
+ * A tap whose finger rests on `target` until every chunk its press asked for is here, as a
+ * person's tap lasts a while: what the press loads is then ready when the tap ends.
+ */
+export async function tapOnceLoaded(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await lazyViewsSettled(page);
+  await page.mouse.up();
+}
+
+/** Waits until the page has asked for a chunk whose address matches `file`, unprompted, and it is here. */
+export async function chunkLoaded(page: Page, file: RegExp): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (source) => performance.getEntriesByType('resource').some((e) => new RegExp(source).test(e.name)),
+        file.source,
+      ),
+    )
+    .toBe(true);
+  await lazyViewsSettled(page);
+}
+
 /** Whether the focused element took its focus from a `focus()` call inside a tap (watchFocusInTap). */
 export async function focusedInTap(page: Page): Promise<boolean> {
   return page.evaluate(() => {
@@ -214,12 +272,21 @@ export async function focusedInTap(page: Page): Promise<boolean> {
 /**
  * Once an element matching `appear` is in the page, reads the boxes of every `measure` element as
  * the frame that first draws it lays them out: in a resize observer's first notice, which comes
- * after that frame's layout and the app's own notices, before it paints. Call before what opens
- * the element; `firstFrameBoxes` gives the reading.
+ * after that frame's layout and the app's own notices, before it paints; a 2D canvas also says
+ * whether anything is drawn on it yet. Call before what opens the element; `firstFrameBoxes` gives
+ * the reading.
  */
 export async function watchFirstFrame(page: Page, appear: string, measure: string): Promise<void> {
   await page.evaluate(
     ([appearing, measured]) => {
+      const canvasPainted = (canvas: HTMLCanvasElement): boolean => {
+        try {
+          const pixels = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data;
+          return pixels?.some((value, i) => i % 4 === 3 && value !== 0) ?? false;
+        } catch {
+          return false;
+        }
+      };
       window.__qxFirstFrame = new Promise<FrameBox[]>((resolve) => {
         const read = (el: Element) => {
           const observer = new ResizeObserver(() => {
@@ -227,7 +294,9 @@ export async function watchFirstFrame(page: Page, appear: string, measure: strin
             resolve(
               [...document.querySelectorAll(measured)].map((m) => {
                 const r = m.getBoundingClientRect();
-                return { x: r.x, y: r.y, width: r.width, height: r.height };
+                const box: FrameBox = { x: r.x, y: r.y, width: r.width, height: r.height };
+                if (m instanceof HTMLCanvasElement) box.painted = canvasPainted(m);
+                return box;
               }),
             );
           });

@@ -159,3 +159,21 @@ export function addMutedGroupSeed(seed: SocialSeed, now: number): void {
   const member = seed.groupMembers.find((m) => m.groupId === group.id && m.userId === SEED_USERS.lanwei);
   if (member) member.muteUntil = now + 3 * DAY;
 }
+
+/**
+ * A conversation reply's `messages` for a long chat of `count` text rows a minute apart between
+ * 雪球 and 澜尾小狐 (every seventh a long one), for the browser tests and benches that route it.
+ */
+export function longChatMessages(count: number): JsonObject[] {
+  const start = Date.parse('2026-01-01T08:00:00Z');
+  return Array.from({ length: count }, (_, i) => ({
+    seq: i + 1,
+    uuid: `perf-${i + 1}`,
+    sender_name: i % 2 ? '澜尾小狐' : '雪球',
+    message_type: 'text',
+    content: i % 7 === 0 ? `第 ${i + 1} 条：${'很长的一段话，'.repeat(12)}` : `第 ${i + 1} 条消息`,
+    created_at: new Date(start + i * 60_000).toISOString(),
+    time_label: '10:00',
+    is_self: i % 2 === 1,
+  }));
+}

@@ -146,14 +146,14 @@ function PageWrapping(props: { navigator: Navigator }) {
   const dialogs = useListenable(appDialogController).dialogs;
   const pageBackground = argbToCss(theme.colors.pageBackground);
 
-  // The system bars follow the theme: the browser's bar takes the page colour.
+  // The system bars follow the theme: the browser's bar takes the page colour. Until the app runs,
+  // index.html gives one colour per system scheme; from here the theme a user picks decides.
   useLayoutEffect(() => {
-    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-    if (!meta) {
-      meta = document.createElement('meta');
-      meta.name = 'theme-color';
-      document.head.appendChild(meta);
-    }
+    const [first, ...others] = document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]');
+    for (const other of others) other.remove();
+    const meta = first ?? document.head.appendChild(document.createElement('meta'));
+    meta.name = 'theme-color';
+    meta.removeAttribute('media');
     meta.content = pageBackground;
   }, [pageBackground]);
 

@@ -1,6 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../platform/change_notifier';
-import { AppWorkerUpdates, NEW_VERSION_TITLE } from './app_worker_updates';
+import {
+  AppWorkerUpdates,
+  NEW_VERSION_TITLE,
+  OFFER_RECHECK_MS,
+  TAKEN_ELSEWHERE_TITLE,
+  UPDATE_CHECK_GAP_MS,
+  type UpdateToast,
+} from './app_worker_updates';
 
 class FakeDialogs extends ChangeNotifier {
   dialogs: unknown[] = [];
@@ -10,13 +17,15 @@ class FakeDialogs extends ChangeNotifier {
   }
 }
 
-/** The updates with every step of the page played by hand. */
-function harness(options: { waitingAtStart?: boolean } = {}) {
+/** The updates with every step of the page played by hand; timers are Vitest's fakes. */
+function harness() {
   const steps = {
-    framePainted: () => {},
     firstContent: () => {},
-    input: () => {},
     waiting: (_v: unknown) => {},
+    takeover: () => {},
+    inputActivity: () => {},
+    foreground: () => {},
+    online: () => {},
   };
   const taken: string[] = [];
   const version = (name: string) => ({
@@ -24,56 +33,55 @@ function harness(options: { waitingAtStart?: boolean } = {}) {
       taken.push(name);
     },
   });
-  const toasts: { title: string; onTap: () => void }[] = [];
+  const toasts: UpdateToast[] = [];
   const dialogs = new FakeDialogs();
   const reload = vi.fn();
   const registered = vi.fn();
+  const checks = vi.fn();
+  const page = { typing: false };
   new AppWorkerUpdates({
-    waitingAtStart: async () => (options.waitingAtStart ? version('at start') : null),
     registerAndWatch: (onWaiting) => {
       registered();
       steps.waiting = onWaiting as (v: unknown) => void;
     },
-    afterFramePainted: (callback) => {
-      steps.framePainted = callback;
+    watchForUnaskedTakeover: (onTakeover) => {
+      steps.takeover = onTakeover;
     },
+    checkForUpdate: checks,
     afterFirstContent: (callback) => {
       steps.firstContent = callback;
     },
-    onFirstInput: (callback) => {
-      steps.input = callback;
+    dialogs,
+    holdsUnsentInput: () => page.typing,
+    onInputActivity: (callback) => {
+      steps.inputActivity = callback;
       return () => {
-        steps.input = () => {};
+        steps.inputActivity = () => {};
       };
     },
-    dialogs,
-    showToast: (title, _message, _action, onTap) => toasts.push({ title, onTap }),
+    onForeground: (callback) => {
+      steps.foreground = callback;
+    },
+    onBackOnline: (callback) => {
+      steps.online = callback;
+    },
+    now: () => Date.now(),
+    setTimeout: (callback, ms) => setTimeout(callback, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    showToast: (toast) => toasts.push(toast),
     reload,
   }).start();
-  return { steps, taken, version, toasts, dialogs, reload, registered };
+  return { steps, taken, version, toasts, dialogs, reload, registered, checks, page };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const settle = () => vi.advanceTimersByTimeAsync(0);
 
-describe('a version that waits from an earlier visit', () => {
-  it.each([
-    ['taken at the start, before the user touched anything', false, ['at start'], 1],
-    ['left for the toast once the user has touched the page', true, [], 0],
-  ])('is %s', async (_case, touched, taken, reloads) => {
-    const h = harness({ waitingAtStart: true });
-    if (touched) h.steps.input();
-    h.steps.framePainted();
-    await settle();
-    expect(h.taken).toEqual(taken);
-    expect(h.reload).toHaveBeenCalledTimes(reloads);
-  });
-});
+afterEach(() => vi.useRealTimers());
 
 describe('a version that installs while the app is open', () => {
   it('registers the worker only after the first content, and is taken only when the toast is accepted', async () => {
+    vi.useFakeTimers();
     const h = harness();
-    h.steps.framePainted();
-    await settle();
     expect(h.registered).not.toHaveBeenCalled();
     h.steps.firstContent();
     expect(h.registered).toHaveBeenCalledTimes(1);
@@ -89,6 +97,7 @@ describe('a version that installs while the app is open', () => {
   });
 
   it('waits with its toast while a dialog (such as a forced update) is open', () => {
+    vi.useFakeTimers();
     const h = harness();
     h.steps.firstContent();
     h.dialogs.set(1);
@@ -98,5 +107,62 @@ describe('a version that installs while the app is open', () => {
     expect(h.toasts).toEqual([]);
     h.dialogs.set(0);
     expect(h.toasts.map((t) => t.title)).toEqual([NEW_VERSION_TITLE]);
+  });
+
+  it('waits while the pages hold what the user types, looking again as they type and as pages close', async () => {
+    vi.useFakeTimers();
+    const h = harness();
+    h.steps.firstContent();
+    h.page.typing = true;
+    h.steps.waiting(h.version('first'));
+    h.steps.inputActivity();
+    await vi.advanceTimersByTimeAsync(OFFER_RECHECK_MS * 3);
+    expect(h.toasts).toEqual([]);
+    // A newer version meanwhile is the one offered.
+    h.steps.waiting(h.version('newer'));
+    // The draft is sent (or its page closed, which no event tells): the next look offers it.
+    h.page.typing = false;
+    await vi.advanceTimersByTimeAsync(OFFER_RECHECK_MS);
+    expect(h.toasts.map((t) => t.title)).toEqual([NEW_VERSION_TITLE]);
+    h.toasts[0]!.onTap();
+    await settle();
+    expect(h.taken).toEqual(['newer']);
+    // Nothing more is asked of the page after the offer.
+    await vi.advanceTimersByTimeAsync(OFFER_RECHECK_MS * 3);
+    expect(h.toasts).toHaveLength(1);
+  });
+});
+
+describe('a version another tab took', () => {
+  it('is told with a reload on tap, and a toast still waiting for its moment is dropped', async () => {
+    vi.useFakeTimers();
+    const h = harness();
+    h.steps.firstContent();
+    h.page.typing = true;
+    h.steps.waiting(h.version('new'));
+    h.steps.takeover();
+    expect(h.toasts.map((t) => t.title)).toEqual([TAKEN_ELSEWHERE_TITLE]);
+    h.page.typing = false;
+    await vi.advanceTimersByTimeAsync(OFFER_RECHECK_MS * 2);
+    expect(h.toasts).toHaveLength(1);
+    expect(h.reload).not.toHaveBeenCalled();
+    h.toasts[0]!.onTap();
+    expect(h.reload).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('an app left open', () => {
+  it('asks for a new version when it comes back to the foreground or online, at most once a minute', async () => {
+    vi.useFakeTimers();
+    const h = harness();
+    h.steps.foreground();
+    expect(h.checks).not.toHaveBeenCalled();
+    h.steps.firstContent();
+    h.steps.foreground();
+    h.steps.online();
+    expect(h.checks).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(UPDATE_CHECK_GAP_MS);
+    h.steps.online();
+    expect(h.checks).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,87 +1,150 @@
-// The installable app's worker, seen from the app: registered once the page on screen has drawn
-// its first content, and a new version taken only when no page changes under the user's hands: at
-// the start, before the user has touched anything, or when the user accepts the toast that says it
-// is ready. A forced update's prompt still comes first: the toast waits while a dialog is open, and
-// a forced release is prompted again at every start.
-import { afterFramePainted } from '../common/after_frame_painted';
-import { afterFirstContent, onFirstInput } from '../common/first_content';
+// The installable app's worker, seen from the app once it runs: registered once the page on screen
+// has drawn its first content, and a new version taken only when no page changes under the user's
+// hands: at the start (`app_worker_start.ts`), or when the user taps "更新" on the toast that says
+// it is ready. The toast waits while a dialog is open (a forced update's prompt comes first) and
+// while the pages hold what the user is typing. A version that another tab took is told, and an
+// app left open asks for a new version when it comes back to the foreground or back online.
+import { afterFirstContent } from '../common/first_content';
+import { pagesHoldUnsentInput } from '../common/unsent_input';
 import { type AppDialogController, appDialogController } from '../common/widgets/app_dialog';
 import { appToastController } from '../common/widgets/app_toast';
 import { reloadApp } from '../platform/app_reload';
 import { appServiceWorker, type WaitingAppVersion } from '../platform/app_service_worker';
+import { onBackOnline } from '../platform/connectivity';
+import { defaultLifecycle } from '../platform/lifecycle';
 
 export const NEW_VERSION_TITLE = '新版本已准备好';
 const NEW_VERSION_MESSAGE = '点击更新，马上使用新版本';
 const NEW_VERSION_ACTION = '更新';
 const NEW_VERSION_TOAST_MS = 12_000;
+export const TAKEN_ELSEWHERE_TITLE = '已更新';
+const TAKEN_ELSEWHERE_MESSAGE = '新版本已在其他窗口启用，请刷新后继续使用';
+const TAKEN_ELSEWHERE_ACTION = '刷新';
+const TAKEN_ELSEWHERE_TOAST_MS = 30_000;
+/** While the offer waits for the user's typing, how often it looks again (a page closing says nothing). */
+export const OFFER_RECHECK_MS = 2_000;
+/** The fewest milliseconds between two of the app's own asks for a new version. */
+export const UPDATE_CHECK_GAP_MS = 60_000;
+
+export interface UpdateToast {
+  readonly title: string;
+  readonly message: string;
+  readonly actionLabel: string;
+  readonly onTap: () => void;
+  readonly durationMs: number;
+}
 
 export interface AppWorkerUpdateDeps {
-  /** The version already waiting when the app starts, if any (asks the browser, not the network). */
-  readonly waitingAtStart: () => Promise<WaitingAppVersion | null>;
   /** Registers the worker and calls back when a version installs and waits, or one already does. */
   readonly registerAndWatch: (onWaiting: (version: WaitingAppVersion) => void) => void;
-  readonly afterFramePainted: (callback: () => void) => void;
+  /** Calls back when another version serves the page without this page asking (another tab took it). */
+  readonly watchForUnaskedTakeover: (onTakeover: () => void) => void;
+  /** Asks the server for a newer worker; one that installs is then offered as waiting. */
+  readonly checkForUpdate: () => void;
   readonly afterFirstContent: (callback: () => void) => void;
-  /** Calls back at the user's first press; the returned function stops listening. */
-  readonly onFirstInput: (callback: () => void) => () => void;
   /** The open dialogs (a forced update's prompt among them), and their changes. */
   readonly dialogs: Pick<AppDialogController, 'addListener' | 'removeListener'> & {
     readonly dialogs: readonly unknown[];
   };
-  readonly showToast: (
-    title: string,
-    message: string,
-    actionLabel: string,
-    onTap: () => void,
-    ms: number,
-  ) => void;
+  /** True while a field has focus or a page holds typed text. */
+  readonly holdsUnsentInput: () => boolean;
+  /** Calls back when focus leaves a field or text is typed; the returned function stops. */
+  readonly onInputActivity: (callback: () => void) => () => void;
+  /** Calls back at every return to the foreground. */
+  readonly onForeground: (callback: () => void) => void;
+  readonly onBackOnline: (callback: () => void) => void;
+  readonly now: () => number;
+  readonly setTimeout: (callback: () => void, ms: number) => unknown;
+  readonly clearTimeout: (handle: unknown) => void;
+  /** Shows a toast whose action only its chip takes. */
+  readonly showToast: (toast: UpdateToast) => void;
   readonly reload: () => void;
 }
 
 export class AppWorkerUpdates {
-  private touched = false;
   private offered = false;
   private taking = false;
+  private pending: WaitingAppVersion | null = null;
+  private stopWaiting: (() => void) | null = null;
+  private lastCheckAt = Number.NEGATIVE_INFINITY;
 
   constructor(private readonly deps: AppWorkerUpdateDeps) {}
 
   start(): void {
-    const stopListening = this.deps.onFirstInput(() => {
-      this.touched = true;
-    });
-    // Once the first frame is on screen: a version that waits from an earlier visit is taken now,
-    // while nothing the user did can be lost.
-    this.deps.afterFramePainted(() => {
-      void this.deps.waitingAtStart().then((version) => {
-        if (version && !this.touched) void this.take(version);
-      });
-    });
     this.deps.afterFirstContent(() => {
-      stopListening();
       this.deps.registerAndWatch((version) => this.offer(version));
+      this.deps.watchForUnaskedTakeover(() => this.tellTakenElsewhere());
+      this.deps.onForeground(() => this.check());
+      this.deps.onBackOnline(() => this.check());
     });
+  }
+
+  private check(): void {
+    const now = this.deps.now();
+    if (now - this.lastCheckAt < UPDATE_CHECK_GAP_MS) return;
+    this.lastCheckAt = now;
+    this.deps.checkForUpdate();
   }
 
   private offer(version: WaitingAppVersion): void {
     if (this.offered || this.taking) return;
-    const dialogs = this.deps.dialogs;
-    if (dialogs.dialogs.length > 0) {
-      const onChange = () => {
-        if (dialogs.dialogs.length > 0) return;
-        dialogs.removeListener(onChange);
-        this.offer(version);
-      };
-      dialogs.addListener(onChange);
+    // A newer version replaces the one still waiting for its moment.
+    this.pending = version;
+    if (this.stopWaiting) return;
+    this.offerWhenFree();
+  }
+
+  /** The toast comes once no dialog is open and nothing the user types would be lost. */
+  private offerWhenFree(): void {
+    const { dialogs } = this.deps;
+    if (dialogs.dialogs.length === 0 && !this.deps.holdsUnsentInput()) {
+      const version = this.pending;
+      this.pending = null;
+      if (version) this.show(version);
       return;
     }
+    let timer: unknown = null;
+    let waiting = true;
+    const again = () => {
+      if (!waiting) return;
+      stop();
+      this.offerWhenFree();
+    };
+    const stopActivity = this.deps.onInputActivity(again);
+    dialogs.addListener(again);
+    timer = this.deps.setTimeout(again, OFFER_RECHECK_MS);
+    const stop = () => {
+      waiting = false;
+      stopActivity();
+      dialogs.removeListener(again);
+      this.deps.clearTimeout(timer);
+      this.stopWaiting = null;
+    };
+    this.stopWaiting = stop;
+  }
+
+  private show(version: WaitingAppVersion): void {
     this.offered = true;
-    this.deps.showToast(
-      NEW_VERSION_TITLE,
-      NEW_VERSION_MESSAGE,
-      NEW_VERSION_ACTION,
-      () => void this.take(version),
-      NEW_VERSION_TOAST_MS,
-    );
+    this.deps.showToast({
+      title: NEW_VERSION_TITLE,
+      message: NEW_VERSION_MESSAGE,
+      actionLabel: NEW_VERSION_ACTION,
+      onTap: () => void this.take(version),
+      durationMs: NEW_VERSION_TOAST_MS,
+    });
+  }
+
+  private tellTakenElsewhere(): void {
+    this.stopWaiting?.();
+    this.pending = null;
+    this.offered = true;
+    this.deps.showToast({
+      title: TAKEN_ELSEWHERE_TITLE,
+      message: TAKEN_ELSEWHERE_MESSAGE,
+      actionLabel: TAKEN_ELSEWHERE_ACTION,
+      onTap: this.deps.reload,
+      durationMs: TAKEN_ELSEWHERE_TOAST_MS,
+    });
   }
 
   private async take(version: WaitingAppVersion): Promise<void> {
@@ -92,6 +155,18 @@ export class AppWorkerUpdates {
   }
 }
 
+/** Focus leaving a field and typed text, anywhere on the page. */
+function onInputActivity(callback: () => void): () => void {
+  const options = { capture: true, passive: true };
+  const onEvent = () => callback();
+  document.addEventListener('focusout', onEvent, options);
+  document.addEventListener('input', onEvent, options);
+  return () => {
+    document.removeEventListener('focusout', onEvent, options);
+    document.removeEventListener('input', onEvent, options);
+  };
+}
+
 let started = false;
 
 /** Starts the app's worker and its updates, once per page. */
@@ -99,21 +174,32 @@ export function startAppWorkerUpdates(): void {
   if (started) return;
   started = true;
   new AppWorkerUpdates({
-    waitingAtStart: () => appServiceWorker.waitingAtStart(),
     registerAndWatch: (onWaiting) => {
       void appServiceWorker.start();
       void appServiceWorker.watchForWaitingVersion(onWaiting);
     },
-    afterFramePainted,
+    watchForUnaskedTakeover: (onTakeover) => appServiceWorker.watchForUnaskedTakeover(onTakeover),
+    checkForUpdate: () => void appServiceWorker.checkForUpdate(),
     afterFirstContent,
-    onFirstInput,
     dialogs: appDialogController,
-    showToast: (title, message, actionLabel, onTap, ms) =>
-      appToastController.show(message, title, {
+    // Focus leaves a field before the next focus lands: look once the event's task is done.
+    holdsUnsentInput: () => pagesHoldUnsentInput(),
+    onInputActivity: (callback) => onInputActivity(() => setTimeout(callback, 0)),
+    onForeground: (callback) =>
+      void defaultLifecycle().addListener((state) => {
+        if (state === 'resumed') callback();
+      }),
+    onBackOnline: (callback) => void onBackOnline(callback),
+    now: () => Date.now(),
+    setTimeout: (callback, ms) => setTimeout(callback, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    showToast: (toast) =>
+      appToastController.show(toast.message, toast.title, {
         tone: 'info',
-        actionLabel,
-        onTap,
-        durationMs: ms,
+        actionLabel: toast.actionLabel,
+        onTap: toast.onTap,
+        actionOnChipOnly: true,
+        durationMs: toast.durationMs,
         allowCopy: false,
       }),
     reload: reloadApp,

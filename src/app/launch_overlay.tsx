@@ -12,6 +12,7 @@ import splashMark620 from '../assets/branding/lanwei_splash_mark_620.webp';
 import { measureOnceLaidOut } from '../common/measure_once_laid_out';
 import { prefersReducedMotion } from '../common/motion/reduced_motion';
 import { useExternalStore } from '../common/use_external_store';
+import { launchSceneAlreadyShown, noteLaunchSceneShown } from '../platform/app_worker_take';
 import styles from './launch_overlay.module.css';
 import {
   argbCss,
@@ -63,7 +64,11 @@ export interface AppLaunchOverlayProps {
 
 /** Plays the brand scene once over the app, which runs beneath from the first frame and takes every touch. */
 export function AppLaunchOverlay({ children, brightness }: AppLaunchOverlayProps) {
-  const [visible, setVisible] = useState(true);
+  // A start that reloaded to take a new version has shown the scene already: it plays once.
+  const [visible, setVisible] = useState(() => !launchSceneAlreadyShown());
+  useLayoutEffect(() => {
+    if (visible) noteLaunchSceneShown();
+  }, [visible]);
   const system = useExternalStore(subscribeToScheme, systemBrightness);
   const palette = LAUNCH_PALETTES[brightness ?? system];
   const onCompleted = useCallback(() => setVisible(false), []);

@@ -1,5 +1,6 @@
 // Loaded only by builds made with VITE_TEST_HOOKS=1 (the browser tests); never part of a release.
 
+import { lazyViewsLoading } from '../common/preloadable_lazy';
 import { AppNavigation } from '../navigation/app_navigation';
 import { routes } from '../navigation/routes';
 import type { SimNfcScript, SimulatedNfcTagAccess } from '../platform/nfc_tags';
@@ -17,6 +18,8 @@ declare global {
      * stored tokens (read afresh) are the ones in use, so a reload finds this session.
      */
     __qxTestSessionSettled?: () => Promise<boolean>;
+    /** How many lazy views' chunks are on their way. */
+    __qxTestLazyViewsLoading?: () => number;
     /** Reloads the signed-in profile ("/auth/me"), as a page showing it would. */
     __qxTestRefreshProfile?: () => Promise<void>;
     /** Stores a chat identity ({public_key, private_key, fingerprint}) for the signed-in account. */
@@ -203,6 +206,7 @@ export function installTestHooks(session: AppSessionController): void {
     await session.adoptIssuedSession(tokens);
   };
   window.__qxTestSignOut = () => session.logout();
+  window.__qxTestLazyViewsLoading = lazyViewsLoading;
   window.__qxTestSessionSettled = async () => {
     if (!session.isHydrated || session.isBusy) return false;
     const store = defaultSecureStorage();

@@ -10,6 +10,8 @@ import { whenIdle } from './when_idle';
 export const FIRST_CONTENT_WAIT_MS = 3000;
 /** After the content, idle time is waited for, but no longer than this. */
 export const FIRST_CONTENT_IDLE_WAIT_MS = 300;
+/** A page's chunks that a tap may open wait this long at most for idle time after the content. */
+const PRELOAD_IDLE_WAIT_MS = 2000;
 
 export interface FirstContentScheduler {
   readonly setTimeout: (callback: () => void, ms: number) => unknown;
@@ -121,6 +123,20 @@ export function afterFirstContent(callback: () => void): void {
 /** Start-up work that the first tap may need: after the first content, or at the first input before it. */
 export function afterFirstContentOrInput(callback: () => void): void {
   firstContentGate().afterFirstContentOrInput(callback);
+}
+
+/**
+ * A chunk that a tap on the page may open, asked for once the first content is drawn and the
+ * browser is idle, so that the tap draws what it opens (a field it focuses then raises the
+ * keyboard). A failed load is left to the view, which loads it again when drawn.
+ */
+export function preloadAfterFirstContent(view: { preload(): Promise<void> }): void {
+  afterFirstContent(() => whenIdle(() => preloadQuietly(view), PRELOAD_IDLE_WAIT_MS));
+}
+
+/** Starts loading a view's chunk, as a press on what opens it does; a failure is the view's to show. */
+export function preloadQuietly(view: { preload(): Promise<void> }): void {
+  view.preload().catch(() => {});
 }
 
 /** A start page's view: says when its first content (its cards, or its failure) is committed. */

@@ -1,4 +1,4 @@
-import { reloadApp } from '../platform/app_reload';
+import { reloadOntoNewestVersion } from '../platform/app_reload';
 import { isChunkGoneAfterDeployment, isChunkLoadFailure } from './chunk_load_failure';
 import { showLateToast } from './late_toast';
 import type { AppToastShowOptions } from './widgets/app_toast';
@@ -15,7 +15,8 @@ const defaultDeps: LazyPartDeps = {
   // Start-up code (the shell) uses this helper: the toasts load only when one is shown.
   toast: showLateToast,
   isChunkGone: (error) => isChunkGoneAfterDeployment(error),
-  reload: reloadApp,
+  // Onto the new build, not the worker's copy of the old one.
+  reload: () => void reloadOntoNewestVersion(),
 };
 
 /**

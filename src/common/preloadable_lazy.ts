@@ -33,13 +33,27 @@ export function retryFailedLazyViews(): void {
   retryGeneration += 1;
 }
 
+// Chunks of lazy views on their way; the test build waits for none before a tap that needs them.
+let loading = 0;
+
+/** How many lazy views' chunks are being loaded now. */
+export function lazyViewsLoading(): number {
+  return loading;
+}
+
 export function preloadableLazy<P>(load: () => Promise<ComponentType<NoInfer<P>>>): PreloadableLazy<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   const start = (): Promise<ComponentType<P>> => {
+    if (pending === null) loading += 1;
     pending ??= load().then(
-      (component) => (loaded = component),
+      (component) => {
+        loading -= 1;
+        loaded = component;
+        return component;
+      },
       (error: unknown) => {
+        loading -= 1;
         pending = null; // a failed chunk load is tried again next time
         throw error;
       },

@@ -69,40 +69,87 @@ describe('useListVirtualizer', () => {
     vi.restoreAllMocks();
   });
 
-  /** The list scrolled to 1,000 px: rows 9 to 13 mounted, none of them measured yet. */
-  async function scrolledList() {
+  /** The list scrolled to `top` (1,000 px: rows 9 to 13 mounted) and its rows drawn, none measured yet. */
+  async function scrolledList(top = 1000) {
     let renders = 0;
     const view = render(<List onRender={() => (renders += 1)} />);
     await PostedTasks.runAll();
     const scroller = view.getByTestId('scroller');
+    const list = view.getByTestId('list');
+    const drawnBefore = list.innerHTML;
     await act(async () => {
-      scroller.scrollTop = 1000;
+      scroller.scrollTop = top;
       fireEvent.scroll(scroller);
     });
-    const list = view.getByTestId('list');
+    // The rows the scroll brings in are built in a task of their own, not in the scroll event.
+    expect(list.innerHTML).toBe(drawnBefore);
+    await PostedTasks.runAll();
     const row = (index: number) => list.querySelector<HTMLElement>(`[data-index="${index}"]`)!;
-    expect([...list.children].map((el) => Number((el as HTMLElement).dataset.index))).toEqual([
-      9, 10, 11, 12, 13,
-    ]);
+    const first = Math.floor(top / ROW) - 1;
+    expect([...list.children].map((el) => Number((el as HTMLElement).dataset.index))).toEqual(
+      Array.from({ length: Math.ceil((top + 300) / ROW) + 1 - first }, (_, i) => first + i),
+    );
     return { view, scroller, list, row, renders: () => renders };
   }
 
+  // The view is 300 px high; rows stand every 100 px until measured.
   it.each([
     {
       name: 'while scrolling, a row below the view waits for a task of its own',
-      atRest: false,
+      top: 1000,
       index: 12,
+      grows: 60,
+      atRest: false,
       inFrame: false,
+      moves: false,
     },
     {
-      name: 'while scrolling, a row above the view that moves the scroll position is drawn with it, in the frame',
-      atRest: false,
+      name: 'while scrolling, a row above the view keeps the position and the rows, both drawn in a task of its own',
+      top: 1050,
       index: 9,
-      inFrame: true,
+      grows: 40,
+      atRest: false,
+      inFrame: false,
+      moves: true,
     },
-    { name: 'at rest a row is drawn in the frame that measured it', atRest: true, index: 12, inFrame: true },
-  ])('$name', async ({ atRest, index, inFrame }) => {
-    const { row, list, renders } = await scrolledList();
+    {
+      name: 'while scrolling, a row above the view that grows into it is drawn with the position, in the frame',
+      top: 1000,
+      index: 9,
+      grows: 60,
+      atRest: false,
+      inFrame: true,
+      moves: true,
+    },
+    {
+      name: 'while scrolling, a row in the view is drawn in the frame',
+      top: 1000,
+      index: 11,
+      grows: 60,
+      atRest: false,
+      inFrame: true,
+      moves: false,
+    },
+    {
+      name: 'while scrolling, a row in the view a few pixels off its guess waits for a task of its own',
+      top: 1000,
+      index: 11,
+      grows: 3,
+      atRest: false,
+      inFrame: false,
+      moves: false,
+    },
+    {
+      name: 'at rest a row is drawn in the frame that measured it',
+      top: 1000,
+      index: 12,
+      grows: 60,
+      atRest: true,
+      inFrame: true,
+      moves: false,
+    },
+  ])('$name', async ({ top, index, grows, atRest, inFrame, moves }) => {
+    const { row, list, scroller, renders } = await scrolledList(top);
     if (atRest) await act(async () => vi.advanceTimersByTime(200));
     const layout = new LayoutWatch();
     const before = renders();
@@ -110,7 +157,7 @@ describe('useListVirtualizer', () => {
       // The frame: its layout, then the resize observer's notice of the row's true height, and
       // what that notice's call leaves for the microtasks after it.
       await layout.frame(async () => {
-        FakeResizeObserver.notice(new Map([[row(index), ROW + 60]]));
+        FakeResizeObserver.notice(new Map([[row(index), ROW + grows]]));
         await drainMicrotasks();
       });
     } finally {
@@ -120,11 +167,27 @@ describe('useListVirtualizer', () => {
     expect(renders() > before).toBe(inFrame);
     // A render there would lay the page out again before the frame paints.
     expect(layout.relayouts).toBe(inFrame ? 1 : 0);
-    expect(next.style.transform).toBe(`translateY(${(index + 1) * ROW + (inFrame ? 60 : 0)}px)`);
+    // The rows and the position change together: the view shows the same rows in the same places.
+    expect(next.style.transform).toBe(`translateY(${(index + 1) * ROW + (inFrame ? grows : 0)}px)`);
+    expect(scroller.scrollTop).toBe(top + (inFrame && moves ? grows : 0));
 
     await PostedTasks.runAll();
-    expect(next.style.transform).toBe(`translateY(${(index + 1) * ROW + 60}px)`);
-    expect(list.style.height).toBe(`${ROWS * ROW + 60}px`);
+    expect(next.style.transform).toBe(`translateY(${(index + 1) * ROW + grows}px)`);
+    expect(scroller.scrollTop).toBe(top + (moves ? grows : 0));
+    expect(list.style.height).toBe(`${ROWS * ROW + grows}px`);
+  });
+
+  it('writes a held position with the first render that draws its rows, whatever asked for it', async () => {
+    const { view, row, scroller } = await scrolledList(1050);
+    FakeResizeObserver.notice(new Map([[row(9), ROW + 40]]));
+    await drainMicrotasks();
+    expect(scroller.scrollTop).toBe(1050);
+    // The page draws the list again before the list's own task, for a reason of its own.
+    view.rerender(<List onRender={() => {}} />);
+    expect(row(10).style.transform).toBe(`translateY(${10 * ROW + 40}px)`);
+    expect(scroller.scrollTop).toBe(1090);
+    await PostedTasks.runAll();
+    expect(scroller.scrollTop).toBe(1090);
   });
 
   it('draws the sizes of several frames in one render, and none once the list is gone', async () => {

@@ -163,10 +163,52 @@ describe('contentSecurityPolicy', () => {
     ['the image host on another port', 'https://img.main.test:8443', /own/],
     ['the public web host', 'https://web.test', /own/],
     ['a tile host', 'https://a.tiles.test', /own/],
+    ['a retired media host', 'https://img.lanwei2.example', /retired media host/],
+    ['an official web host', 'https://www.lanwei.example', /own web host/],
+    ['an official web host on another port', 'https://app.lanwei2.example:8443', /own web host/],
   ])('production stops on a captcha origin on %s rather than dropping it', (_what, origin, reason) => {
     expect(() => contentSecurityPolicy(productionWith(origin))).toThrow(/VITE_CAPTCHA_ORIGINS/);
     expect(() => contentSecurityPolicy(productionWith(origin))).toThrow(reason);
     expect(() => contentSecurityPolicy(productionWith(origin))).toThrow(origin);
+  });
+
+  describe.each([
+    ['development', {}],
+    ['production', PRODUCTION_HOSTS],
+  ])('%s stops on a captcha origin it cannot read rather than dropping it', (_environment, hosts) => {
+    it.each([
+      ['https://user@c.vendor.test', /user name/],
+      ['https://c.vendor.test.', /ends in a dot/],
+      ['c.vendor.test', /no scheme/],
+      ['htps://c.vendor.test', /"htps"/],
+      ['https://c.vendor.test:99999', /port/],
+      ['https://c vendor.test', /not a host name/],
+    ])('%j', (origin, reason) => {
+      const settings = readBuildSettings({
+        ...hosts,
+        VITE_CAPTCHA_ORIGINS: `https://c2.vendor.test, ${origin}`,
+      });
+      const message = (() => {
+        try {
+          contentSecurityPolicy(settings);
+          return 'no error';
+        } catch (error) {
+          return (error as Error).message;
+        }
+      })();
+      expect(message).toContain(`VITE_CAPTCHA_ORIGINS holds ${JSON.stringify(origin)}`);
+      expect(message).toMatch(reason);
+    });
+  });
+
+  it.each([
+    ['VITE_CSP_CONNECT_ORIGINS', 'https://ok.test, htps://push.test'],
+    ['VITE_CSP_IMG_ORIGINS', 'pics.test'],
+    ['VITE_PACKAGE_ORIGINS', 'https://user@dl.test'],
+    ['VITE_FORECAST_BASE_URL', 'https://forecast.test./v1'],
+    ['VITE_MAP_TILE_URL', 'https://tile-{s}.test/{z}/{x}/{y}.png'],
+  ])('stops on %s that names no origin it can read, rather than leaving its host out', (name, value) => {
+    expect(() => contentSecurityPolicy(readBuildSettings({ [name]: value }))).toThrow(name);
   });
 
   it('production knows an own host however its origin is spelt', () => {

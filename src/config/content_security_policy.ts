@@ -8,22 +8,25 @@ import type { AppBuildSettings } from './build_settings.ts';
 import { CAPTCHA_FRAME_SCRIPTS, CAPTCHA_FRAME_STYLES, vendorScriptAddress } from './captcha_frame.ts';
 import { START_WAVE_SCRIPT } from './start_wave_script.ts';
 
+/** A build setting that names a host of the policy: its name (for the build's message) and its URL. */
+type NamedUrl = readonly [setting: string, url: string];
+
 /**
  * Settings of further hosts the pages talk to. A page that talks to a new host adds its setting
  * here, one line each; an empty setting adds nothing.
  */
-function extraConnectUrls(s: AppBuildSettings): readonly string[] {
+function extraConnectUrls(s: AppBuildSettings): readonly NamedUrl[] {
   return [
-    s.forecastBaseUrl,
-    s.airQualityBaseUrl,
-    s.geocoderBaseUrl,
-    ...s.packageOrigins,
-    ...s.extraConnectOrigins,
+    ['VITE_FORECAST_BASE_URL', s.forecastBaseUrl],
+    ['VITE_AIR_QUALITY_BASE_URL', s.airQualityBaseUrl],
+    ['VITE_GEOCODER_BASE_URL', s.geocoderBaseUrl],
+    ...s.packageOrigins.map((url) => ['VITE_PACKAGE_ORIGINS', url] as const),
+    ...s.extraConnectOrigins.map((url) => ['VITE_CSP_CONNECT_ORIGINS', url] as const),
   ];
 }
 
-function extraImageUrls(s: AppBuildSettings): readonly string[] {
-  return [...s.extraImageOrigins];
+function extraImageUrls(s: AppBuildSettings): readonly NamedUrl[] {
+  return s.extraImageOrigins.map((url) => ['VITE_CSP_IMG_ORIGINS', url] as const);
 }
 
 const SCHEMES = new Set(['http', 'https', 'ws', 'wss']);
@@ -31,22 +34,45 @@ const SCHEMES = new Set(['http', 'https', 'ws', 'wss']);
 const HOST = /^(?:\*\.)?[a-z0-9-]+(?:\.[a-z0-9-]+)*(?::\d{1,5})?$|^\[[0-9a-f:.]+\](?::\d{1,5})?$/;
 
 /**
- * The origin of a URL (or URL template) as a policy source, in the browser's form (lower case, no
- * default port), so that two spellings of one origin compare equal; none when it names no usable origin.
+ * A URL (or URL template) read as a policy source, in the browser's form (lower case, no default
+ * port), so that two spellings of one origin compare equal; or why it names no usable origin.
  */
-export function policySourceOf(url: string): string | null {
+function readPolicySource(url: string): { source: string } | { problem: string } {
   const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)/i.exec(url.trim());
-  if (!match) return null;
+  if (!match) return { problem: 'it names no scheme and host; write the origin in full, as https://host' };
   const scheme = match[1]!.toLowerCase();
   const host = match[2]!.toLowerCase().replace(/^\{[a-z0-9_-]+\}\./, '*.');
-  if (!SCHEMES.has(scheme) || host.includes('@') || !HOST.test(host)) return null;
+  if (!SCHEMES.has(scheme))
+    return { problem: `"${scheme}" is not a scheme a source takes (https, http, wss, ws)` };
+  if (host.includes('@')) return { problem: 'it holds a user name; a source names only a host and a port' };
+  if (/\.(?::\d*)?$/.test(host)) return { problem: 'its host name ends in a dot' };
+  if (/:\d+$/.test(host) && Number(host.slice(host.lastIndexOf(':') + 1)) > 65535)
+    return { problem: 'its port is out of range' };
+  const notHost = { problem: `"${host}" is not a host name with an optional port` };
+  if (!HOST.test(host)) return notHost;
   let normal: string;
   try {
     normal = new URL(`${scheme}://${host}`).host;
   } catch {
-    return null;
+    return notHost;
   }
-  return HOST.test(normal) ? `${scheme}://${normal}` : null;
+  return HOST.test(normal) ? { source: `${scheme}://${normal}` } : notHost;
+}
+
+/** The origin of a URL (or URL template) as a policy source; none when it names no usable origin. */
+export function policySourceOf(url: string): string | null {
+  const read = readPolicySource(url);
+  return 'source' in read ? read.source : null;
+}
+
+/**
+ * A setting's URL as a policy source. The build stops on one it cannot read: dropped, it would
+ * leave its host out of the policy without a word.
+ */
+function settingSource(setting: string, url: string): string {
+  const read = readPolicySource(url);
+  if ('problem' in read) throw new Error(`${setting} holds ${JSON.stringify(url)}: ${read.problem}`);
+  return read.source;
 }
 
 /** The host name of a policy source, without its scheme and port. */
@@ -55,10 +81,14 @@ function hostNameOf(source: string): string {
   return host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.replace(/:\d+$/, '');
 }
 
-/** Whether a host source (which may start with "*.") takes in the given host name. */
-function hostCovers(source: string, host: string): boolean {
-  const name = hostNameOf(source);
+/** Whether a host name (which may start with "*.") takes in the given host name. */
+function hostCovers(name: string, host: string): boolean {
   return name === host || (name.startsWith('*.') && host.endsWith(name.slice(1)));
+}
+
+/** A host name of a host list setting as the policy compares it: lower case, no trailing dot. */
+function bareHostName(host: string): string {
+  return host.trim().toLowerCase().replace(/\.$/, '');
 }
 
 /** One script's address as a source: its origin and path (a source has no query). */
@@ -69,31 +99,39 @@ function scriptSourceOf(url: string): string | null {
   return `${origin}${path}`;
 }
 
-function sources(urls: readonly string[]): string[] {
+/** The sources of the settings, once each; an empty setting adds nothing. */
+function sources(urls: readonly NamedUrl[]): string[] {
   const out: string[] = [];
-  for (const url of urls) {
-    const source = policySourceOf(url);
-    if (source !== null && !out.includes(source)) out.push(source);
+  for (const [setting, url] of urls) {
+    if (url.trim() === '') continue;
+    const source = settingSource(setting, url);
+    if (!out.includes(source)) out.push(source);
   }
   return out;
 }
 
+/** One of our own hosts: what users and the server put files on, or our own sites. */
+interface OwnHost {
+  readonly name: string;
+  /** A host name, or "*." and the domain under which every host is ours. */
+  readonly host: string;
+}
+
 /**
  * The captcha origins as sources. They go into script-src, style-src and frame-src, where a wildcard
- * would let every subdomain run scripts in the app's page: the build stops on one. A production
- * build also stops on one that is not https (an http or socket source also admits https scripts
- * from its host) or that is one of our own content hosts, on any port: their files come from users
- * and the server rather than the vendor.
+ * would let every subdomain run scripts in the app's page: the build stops on one, and on one it
+ * cannot read. A production build also stops on one that is not https (an http or socket source
+ * also admits https scripts from its host) or that is one of our own hosts, on any port: their files
+ * come from users and the server, or from our own sites, rather than the vendor.
  */
 function captchaSources(
   origins: readonly string[],
   environment: 'development' | 'production',
-  ownContent: readonly { name: string; source: string }[],
+  ownHosts: readonly OwnHost[],
 ): string[] {
   const out: string[] = [];
   for (const origin of origins) {
-    const source = policySourceOf(origin);
-    if (source === null) continue;
+    const source = settingSource('VITE_CAPTCHA_ORIGINS', origin);
     const refuse = (why: string): never => {
       throw new Error(`VITE_CAPTCHA_ORIGINS holds ${JSON.stringify(origin)}: ${why}`);
     };
@@ -101,10 +139,10 @@ function captchaSources(
       refuse('a wildcard origin would let every subdomain script the page; list each origin');
     if (environment === 'production') {
       if (!source.startsWith('https://')) refuse('a production build takes https captcha origins only');
-      const own = ownContent.find((o) => hostCovers(o.source, hostNameOf(source)));
+      const own = ownHosts.find((o) => hostCovers(o.host, hostNameOf(source)));
       if (own !== undefined) {
         refuse(
-          `the ${own.name} is one of our own content hosts, whose files come from users and the server; list only the vendor's origins`,
+          `the ${own.name} is one of our own hosts, whose files come from users, the server or our own sites; list only the vendor's origins`,
         );
       }
     }
@@ -122,7 +160,10 @@ export interface ContentSecurityPolicyOptions {
   frameAncestors?: boolean;
 }
 
-/** The policy text for the build settings. Throws on an unknown environment setting or a captcha origin it must not allow. */
+/**
+ * The policy text for the build settings. Throws on an unknown environment setting, on a setting
+ * whose host it cannot read, and on a captcha origin it must not allow.
+ */
 export function contentSecurityPolicy(
   settings: AppBuildSettings,
   options: ContentSecurityPolicyOptions = {},
@@ -135,43 +176,38 @@ export function contentSecurityPolicy(
   const vendorScripts = [settings.captchaAliyunScriptUrl, settings.captchaTencentScriptUrl]
     .map((url) => scriptSourceOf(vendorScriptAddress(url, environment)))
     .filter((source): source is string => source !== null);
-  // What users and the server put files on: no captcha origin may name these.
-  const ownContent = [
-    { name: 'API host', url: bases.apiBaseUrl },
-    { name: 'image host', url: bases.resourceBaseUrl },
-    { name: 'public web host', url: bases.publicWebBaseUrl },
-    { name: 'tile host', url: config.mapTileTemplate },
-  ].flatMap(({ name, url }) => {
-    const source = policySourceOf(url);
-    return source === null ? [] : [{ name, source }];
-  });
-  const captcha = captchaSources(settings.captchaOrigins, environment, ownContent);
+  // The bases as sources; the map's tiles come from their setting, else from the API's origin.
+  const api = settingSource('the API host', bases.apiBaseUrl);
+  const socket = settingSource('the socket host', bases.wsBaseUrl);
+  const image = settingSource('the image host', bases.resourceBaseUrl);
+  const web = settingSource('the public web host', bases.publicWebBaseUrl);
+  const tiles = settingSource(
+    settings.mapTileUrl === '' ? 'the API host' : 'VITE_MAP_TILE_URL',
+    config.mapTileTemplate,
+  );
+  // What users and the server put files on, and our own sites: no captcha origin may name these.
+  const ownHosts: OwnHost[] = [
+    { name: 'API host', host: hostNameOf(api) },
+    { name: 'image host', host: hostNameOf(image) },
+    { name: 'public web host', host: hostNameOf(web) },
+    { name: 'tile host', host: hostNameOf(tiles) },
+    ...settings.legacyMediaHosts.map((host) => ({ name: 'retired media host', host: bareHostName(host) })),
+    ...settings.ownWebHosts.map((host) => ({ name: 'own web host', host: bareHostName(host) })),
+  ];
+  const captcha = captchaSources(settings.captchaOrigins, environment, ownHosts);
   // The captcha frame's scripts, and the app page's one inline script.
   const scriptHashes = [...CAPTCHA_FRAME_SCRIPTS, START_WAVE_SCRIPT].map(hashSource);
   const styleHashes = CAPTCHA_FRAME_STYLES.map(hashSource);
 
-  // The map's tiles come from their setting, else from the API's origin.
-  const img = sources([
-    bases.resourceBaseUrl,
-    config.mapTileTemplate,
-    ...extraImageUrls(settings),
-    ...captcha,
-  ]);
-  const connect = sources([
-    bases.apiBaseUrl,
-    bases.wsBaseUrl,
-    bases.resourceBaseUrl,
-    bases.publicWebBaseUrl,
-    ...extraConnectUrls(settings),
-    ...captcha,
-  ]);
+  const img = [...new Set([image, tiles, ...sources(extraImageUrls(settings)), ...captcha])];
+  const connect = [...new Set([api, socket, image, web, ...sources(extraConnectUrls(settings)), ...captcha])];
   const directives: [string, ...string[]][] = [
     ['default-src', "'none'"],
     ['script-src', "'self'", ...new Set(vendorScripts), ...captcha, ...scriptHashes],
     ['style-src', "'self'", ...captcha, ...styleHashes],
     ['img-src', "'self'", 'data:', 'blob:', ...img],
     // Clips stream from the media hosts; protected ones play from a blob of a checked video type.
-    ['media-src', "'self'", 'blob:', ...sources([bases.resourceBaseUrl, bases.apiBaseUrl])],
+    ['media-src', "'self'", 'blob:', ...new Set([image, api])],
     ['connect-src', "'self'", ...connect],
     ['font-src', "'self'"],
     // The installable app: its manifest and its one worker, both from the app's own origin.
@@ -183,8 +219,8 @@ export function contentSecurityPolicy(
   ];
   // Showcase previews run in sandboxed frames on the public web base; the vendors show their
   // puzzle in frames of their own.
-  const frames = [...new Set([...sources([bases.publicWebBaseUrl]), ...captcha])];
-  if (frames.length > 0) directives.push(['frame-src', ...frames]);
+  const frames = [...new Set([web, ...captcha])];
+  directives.push(['frame-src', ...frames]);
   if (options.frameAncestors) directives.push(['frame-ancestors', "'none'"]);
   return directives.map((d) => d.join(' ')).join('; ');
 }

@@ -3,16 +3,32 @@
 // (after the first cards are drawn, so that its downloads do not take the first cards' bandwidth).
 // Everything that talks to the worker waits here for that registration.
 import { Capacitor } from '@capacitor/core';
-import { KEEP_LOADED_MESSAGE, TAKE_UPDATE_MESSAGE } from '../service_worker/worker_rules';
+import { KEEP_FOR_OFFLINE_MESSAGE, KEEP_LOADED_MESSAGE } from '../service_worker/worker_rules';
+import { browserTimers, takeWaitingVersion, type WorkerTimers, within } from './app_worker_take';
 
 /** The worker's address: the build writes it there. */
 const WORKER_URL = `${import.meta.env.BASE_URL}sw.js`;
+
+/** How long the way onto a newer deployment waits for the server's worker script. */
+const UPDATE_CHECK_WAIT_MS = 8_000;
+/** How long it waits for a new version to install (its files to arrive) before it reloads anyway. */
+const INSTALL_WAIT_MS = 20_000;
 
 export interface AppWorkerContainer {
   readonly controller: ServiceWorker | null;
   register(url: string): Promise<ServiceWorkerRegistration>;
   getRegistration(): Promise<ServiceWorkerRegistration | undefined>;
   addEventListener(type: 'controllerchange', listener: () => void, options?: { once: boolean }): void;
+  removeEventListener(type: 'controllerchange', listener: () => void): void;
+}
+
+/** The longest the pages kept for offline use wait for an idle moment. */
+const KEEP_FOR_OFFLINE_IDLE_WAIT_MS = 10_000;
+
+function whenBrowserIdle(callback: () => void): void {
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(() => callback(), { timeout: KEEP_FOR_OFFLINE_IDLE_WAIT_MS });
+  else setTimeout(callback, 0);
 }
 
 /** What this page has loaded so far: its resource timing entries' addresses. */
@@ -23,7 +39,10 @@ function loadedAddresses(): string[] {
 
 /** A version of the app's worker that has installed and waits to take over from the one serving the page. */
 export interface WaitingAppVersion {
-  /** Lets it take over; resolves once it serves the page (the caller reloads then). */
+  /**
+   * Lets it take over; resolves once it serves the page, at once when it already does (another
+   * tab took it), or after a short bound in any case. The caller reloads then.
+   */
   take(): Promise<void>;
 }
 
@@ -31,12 +50,16 @@ export class AppServiceWorker {
   private started: Promise<ServiceWorkerRegistration | null> | null = null;
   private startNow: (() => void) | null = null;
   private readonly startAsked: Promise<void>;
+  /** Set while this page asked a version to take over: its change of worker is no surprise. */
+  private taking = false;
 
   constructor(
     private readonly container: AppWorkerContainer | null,
     /** False for builds that register none. */
     private readonly enabled: boolean,
     private readonly loaded: () => string[] = loadedAddresses,
+    private readonly timers: WorkerTimers = browserTimers,
+    private readonly whenIdle: (callback: () => void) => void = whenBrowserIdle,
   ) {
     this.startAsked = new Promise<void>((resolve) => {
       this.startNow = resolve;
@@ -60,7 +83,7 @@ export class AppServiceWorker {
   async waitingAtStart(): Promise<WaitingAppVersion | null> {
     if (!this.enabled || !this.container?.controller) return null;
     const registration = await this.container.getRegistration().catch(() => undefined);
-    return registration?.waiting ? this.waitingVersion(registration.waiting) : null;
+    return registration?.waiting ? this.waitingVersion(registration, registration.waiting) : null;
   }
 
   /** The version waiting to take over, if one has installed; calls `onWaiting` when one does later. */
@@ -69,28 +92,67 @@ export class AppServiceWorker {
     if (!registration) return;
     const offer = (worker: ServiceWorker | null) => {
       // Only an update waits: a first install serves the page at once.
-      if (worker && this.container?.controller) onWaiting(this.waitingVersion(worker));
+      if (worker && this.container?.controller) onWaiting(this.waitingVersion(registration, worker));
     };
-    if (registration.waiting) {
-      offer(registration.waiting);
-      return;
-    }
+    // Every version that installs while the page is open, not only the first: a later one
+    // replaces the one offered before.
     registration.addEventListener('updatefound', () => {
       const installing = registration.installing;
       installing?.addEventListener('statechange', () => {
         if (installing.state === 'installed') offer(registration.waiting ?? installing);
       });
     });
+    if (registration.waiting) offer(registration.waiting);
   }
 
-  private waitingVersion(worker: ServiceWorker): WaitingAppVersion {
+  /**
+   * Calls back when another version starts serving this page without this page asking for it (a
+   * tab beside it took an update): the page still runs the old build's code, whose files may be
+   * gone. A first install taking over an unserved page is not such a change.
+   */
+  watchForUnaskedTakeover(onTakeover: () => void): void {
+    const container = this.enabled ? this.container : null;
+    if (!container) return;
+    let previous = container.controller;
+    container.addEventListener('controllerchange', () => {
+      const wasServed = previous !== null;
+      previous = container.controller;
+      if (wasServed && !this.taking) onTakeover();
+    });
+  }
+
+  /** Asks the server whether a newer version exists; a new one installs and then waits. */
+  async checkForUpdate(): Promise<void> {
+    if (!this.enabled || !this.container?.controller) return;
+    const registration = await this.container.getRegistration().catch(() => undefined);
+    await registration?.update().catch(() => undefined);
+  }
+
+  /**
+   * The way onto the newest deployment, for a page that found its build's files gone: asks the
+   * server for the newest worker, waits for it to install and takes it, so that the reload after
+   * this opens the new build rather than the old worker's copy of the old one. Every wait is
+   * bounded; resolves (never rejects) when the page should reload.
+   */
+  async takeNewestVersion(): Promise<void> {
+    const container = this.enabled ? this.container : null;
+    if (!container?.controller) return;
+    const registration = await container.getRegistration().catch(() => undefined);
+    if (!registration) return;
+    await within(registration.update(), UPDATE_CHECK_WAIT_MS, this.timers);
+    const installing = registration.installing;
+    if (installing) await within(settled(installing), INSTALL_WAIT_MS, this.timers);
+    const waiting = registration.waiting;
+    if (waiting) await this.waitingVersion(registration, waiting).take();
+  }
+
+  private waitingVersion(registration: ServiceWorkerRegistration, worker: ServiceWorker): WaitingAppVersion {
     const container = this.container!;
     return {
-      take: () =>
-        new Promise<void>((resolve) => {
-          container.addEventListener('controllerchange', () => resolve());
-          worker.postMessage({ type: TAKE_UPDATE_MESSAGE });
-        }),
+      take: () => {
+        this.taking = true;
+        return takeWaitingVersion(container, registration, worker, this.timers);
+      },
     };
   }
 
@@ -102,12 +164,30 @@ export class AppServiceWorker {
       return null;
     }
     // The files this page loaded before the worker served it (a first visit's start) are kept by
-    // it too, once it serves the page, so that they open offline.
-    const tell = () => container.controller?.postMessage({ type: KEEP_LOADED_MESSAGE, urls: this.loaded() });
+    // it too, once it serves the page, so that they open offline; then, once the device is idle,
+    // the other tabs and the chat, so that a user who only used 首页 can open 消息 offline. A new
+    // version keeps its own, as the next page it serves asks again.
+    const tell = () => {
+      container.controller?.postMessage({ type: KEEP_LOADED_MESSAGE, urls: this.loaded() });
+      this.whenIdle(() => container.controller?.postMessage({ type: KEEP_FOR_OFFLINE_MESSAGE }));
+    };
     if (container.controller) tell();
     else container.addEventListener('controllerchange', tell, { once: true });
     return registration;
   }
+}
+
+/** Resolves once an installing version has installed, or failed to. */
+function settled(worker: ServiceWorker): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const check = () => {
+      if (worker.state === 'installing') return;
+      worker.removeEventListener('statechange', check);
+      resolve();
+    };
+    worker.addEventListener('statechange', check);
+    check();
+  });
 }
 
 function browserContainer(): AppWorkerContainer | null {

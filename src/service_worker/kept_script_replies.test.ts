@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { asKeptReply, keepFile, keptAsLoadedReplies, precachedReplies } from './kept_script_replies';
+import { describe, expect, it } from 'vitest';
+import { asKeptReply, keptAsLoadedReplies, precachedReplies } from './kept_script_replies';
 
 const HINT = 'x-CacheStorageCodeCacheHint';
 const reply = (type: string, status = 200, body = 'body') =>
@@ -37,16 +37,5 @@ describe('a reply as the worker keeps it', () => {
       event: new Event('install') as never,
     });
     expect(result === null ? false : result?.headers.get(HINT) === 'none').toBe(kept);
-  });
-
-  it('keeps a loaded file only when it came whole', async () => {
-    const put = vi.fn(async () => undefined);
-    const cache = { put } as unknown as Cache;
-    await keepFile(cache, 'https://app.test/assets/a.js', async () => reply('text/javascript'));
-    await keepFile(cache, 'https://app.test/assets/b.js', async () => reply('text/html', 404));
-    expect(put).toHaveBeenCalledTimes(1);
-    const [url, kept] = put.mock.calls[0] as unknown as [string, Response];
-    expect(url).toBe('https://app.test/assets/a.js');
-    expect(kept.headers.get(HINT)).toBe('none');
   });
 });

@@ -27,9 +27,3 @@ export const precachedReplies: SerwistPlugin = {
 export const keptAsLoadedReplies: SerwistPlugin = {
   cacheWillUpdate: async ({ response }) => (response.status === 200 ? asKeptReply(response) : null),
 };
-
-/** Keeps `url` in `cache` from a fetch of it (the browser's HTTP cache answers where it can). */
-export async function keepFile(cache: Cache, url: string, fetchFile: typeof fetch = fetch): Promise<void> {
-  const response = await fetchFile(url, { credentials: 'same-origin' });
-  if (response.status === 200) await cache.put(url, asKeptReply(response));
-}

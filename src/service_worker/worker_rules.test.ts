@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { appFilesToKeep, isAppFileRequest, keptFilesCacheName } from './worker_rules';
+import {
+  appFilesToKeep,
+  isAppFileRequest,
+  isAppRouteAddress,
+  isKeepableAppFileReply,
+  keptFilesCacheName,
+} from './worker_rules';
 
 const ORIGIN = 'https://app.test';
 const request = (method = 'GET', headers: Record<string, string> = {}) => ({
@@ -55,5 +61,44 @@ describe('the files a page says it loaded before the worker served it', () => {
   it('are at most four hundred in one message', () => {
     const told = Array.from({ length: 1000 }, (_, i) => `${ORIGIN}/assets/f${i}.js`);
     expect(appFilesToKeep(told, ORIGIN)).toHaveLength(400);
+  });
+});
+
+describe('a reply kept as an app file', () => {
+  it.each([
+    ['a chunk', '/assets/a-1.js', 200, 'text/javascript; charset=utf-8', true],
+    ['a chunk as application/javascript', '/assets/a-1.js', 200, 'application/javascript', true],
+    ['a host’s index.html in place of a missing chunk', '/assets/a-1.js', 200, 'text/html', false],
+    ['a style sheet', '/assets/a-1.css', 200, 'text/css', true],
+    ['a style sheet answered as text', '/assets/a-1.css', 200, 'text/plain', false],
+    ['a picture', '/assets/mark-1.webp', 200, 'image/webp', true],
+    ['the region data', '/assets/data/china_location.json', 200, 'application/json', true],
+    ['a font', '/assets/f-1.woff2', 200, 'font/woff2', true],
+    ['a partial reply', '/assets/a-1.js', 206, 'text/javascript', false],
+    ['a reply without a type', '/assets/a-1.js', 200, null, false],
+    ['a file of no known kind', '/assets/a-1.bin', 200, 'application/octet-stream', false],
+  ])('%s: %s', (_case, path, status, type, kept) => {
+    expect(isKeepableAppFileReply(new URL(`${ORIGIN}${path}`), status, type)).toBe(kept);
+  });
+});
+
+describe('a navigation the kept index.html answers', () => {
+  it.each([
+    ['/', true],
+    ['/square', true],
+    ['/users/lanwei_demo', true],
+    ['/users/Mr.Fox', true],
+    ['/posts/12?from=share', true],
+    ['/manifest.webmanifest', false],
+    ['/sw.js', false],
+    ['/icons/icon-192.png', false],
+    ['/privacy.html', false],
+    ['/assets/whatever', false],
+  ])('%s: %s', (path, answered) => {
+    expect(isAppRouteAddress(new URL(`${ORIGIN}${path}`), ORIGIN)).toBe(answered);
+  });
+
+  it('is only of this origin', () => {
+    expect(isAppRouteAddress(new URL('https://other.test/square'), ORIGIN)).toBe(false);
   });
 });

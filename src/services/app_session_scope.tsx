@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, Suspense, useCallback, useContext, useRef } from 'react';
 import { preloadableLazy } from '../common/preloadable_lazy';
 import { useExternalStore } from '../common/use_external_store';
+import { PageErrorBoundary } from '../common/widgets/page_error_boundary';
 import type { AppSessionController } from './app_session_controller';
 
 const AppSessionContext = createContext<AppSessionController | null>(null);
@@ -50,10 +51,14 @@ export function SessionHydrationGate(props: { children?: ReactNode }) {
   const subscribe = useNoticeSubscription(controller);
   const hydrated = () => controller?.isHydrated ?? true;
   if (useExternalStore(subscribe, hydrated)) return props.children;
+  // The worker keeps the frame's chunk; should it still not come (offline, never loaded), the
+  // wait shows nothing rather than the page's chunk failure, and the page follows once read.
   return (
-    <Suspense fallback={null}>
-      <PageWaitingFrame />
-    </Suspense>
+    <PageErrorBoundary silent>
+      <Suspense fallback={null}>
+        <PageWaitingFrame />
+      </Suspense>
+    </PageErrorBoundary>
   );
 }
 

@@ -1,8 +1,11 @@
-// Which sealed envelopes this device has opened in a conversation, and as whose: the nonces of the
-// user's own envelopes and those of the peer's. A conversation's key is the same both ways and
-// nothing sealed names its sealer, so a nonce opened both ways is one party's envelope served as
-// the other's. Kept per account on the device, so a reload or another tab still knows it, bounded
-// per conversation, and removed with the account's data when its session ends.
+// Which sealed envelopes this device has opened, and as whose: the nonces of the entries that
+// opened as the user's own words and of those that opened as a peer's. A conversation's key is the
+// same both ways and nothing sealed names its sealer, so a nonce opened both ways is one party's
+// envelope served as the other's. Nonces are random, so one book serves all of an account's
+// conversations, and a reflection served under another conversation is caught as well. Kept per
+// account on the device, so a reload or another tab still knows it, bounded as a whole (it shares
+// the device's small store with the session and the appearance), and removed with the account's
+// data when its session ends.
 import { defaultPreferences, type Preferences } from '../platform/preferences';
 import { accountKeyForAccessToken } from './account_key';
 import { accountPreferenceKey } from './account_scoped_storage';
@@ -11,11 +14,16 @@ import { sharedApiSessionCache } from './api_session_cache';
 /** Whose words an envelope opened as. */
 export type SealedSide = 'own' | 'peer';
 
-const RECORD_KEY = 'chat_sealed_nonces_v1';
-/** Nonces kept per side of one conversation; the first opened drop out first. */
+const RECORD_KEY = 'chat_sealed_nonces_v2';
+/** Earlier versions kept a book per conversation under this key and the conversation's id. */
+const PER_CONVERSATION_RECORD_KEY = 'chat_sealed_nonces_v1.';
+/**
+ * Nonces kept per side for the whole account, the first opened dropping out first: about 19 bytes
+ * each as stored, so under 40 kB in all.
+ */
 const SEALED_NONCES_PER_SIDE = 1000;
 
-/** One conversation's nonces; each side in the order they were first opened. */
+/** An account's nonces; each side in the order they were first opened. */
 export class SealedNonceBook {
   constructor(
     readonly limit = SEALED_NONCES_PER_SIDE,
@@ -74,10 +82,10 @@ interface Held {
   /** The stored text last read or written; undefined before the first read. */
   raw: string | null | undefined;
   readonly book: SealedNonceBook;
-}
-
-function recordKey(accountKey: string, conversation: string): string {
-  return accountPreferenceKey(accountKey, `${RECORD_KEY}.${conversation}`);
+  /** Reading the per-conversation books of before into this one; undefined until begun. */
+  perConversation: Promise<void> | undefined;
+  /** Their keys, removed by the next write. */
+  perConversationKeys: string[];
 }
 
 export class SealedNonceRecord {
@@ -85,9 +93,9 @@ export class SealedNonceRecord {
   private readonly sessionToken: () => string | null;
   private readonly limit: number;
   private readonly held = new Map<string, Held>();
-  /** The last write per stored key; each waits for the one before. */
+  /** The last write per account; each waits for the one before. */
   private readonly writes = new Map<string, Promise<void>>();
-  /** A write per stored key that has not begun yet. */
+  /** A write per account that has not begun yet. */
   private readonly queued = new Map<string, Promise<void>>();
   /** Grows on every forget; a write begun before one stores nothing. */
   private generation = 0;
@@ -99,21 +107,28 @@ export class SealedNonceRecord {
   }
 
   /**
-   * The conversation's book as the device holds it now, another tab's notes included: one object
-   * per conversation until a forget, so a check and a note on it need no wait between.
+   * The account's book as the device holds it now, another tab's notes included: one object per
+   * account until a forget, so a check and a note on it need no wait between.
    */
-  async book(accountKey: string, conversation: string): Promise<SealedNonceBook> {
-    const key = recordKey(accountKey, conversation);
-    let held = this.held.get(key);
+  async book(accountKey: string): Promise<SealedNonceBook> {
+    let held = this.held.get(accountKey);
     if (!held) {
-      held = { raw: undefined, book: new SealedNonceBook(this.limit) };
-      this.held.set(key, held);
+      held = {
+        raw: undefined,
+        book: new SealedNonceBook(this.limit),
+        perConversation: undefined,
+        perConversationKeys: [],
+      };
+      this.held.set(accountKey, held);
     }
     let raw: string | null;
     try {
-      raw = await this.preferences.getString(key);
+      held.perConversation ??= this.takePerConversationBooks(accountKey, held);
+      await held.perConversation;
+      raw = await this.preferences.getString(accountPreferenceKey(accountKey, RECORD_KEY));
     } catch {
-      // A store that fails leaves what this tab noted.
+      // A store that fails leaves what this tab noted, and is asked again next time.
+      held.perConversation = undefined;
       return held.book;
     }
     if (held.raw !== raw) {
@@ -123,45 +138,57 @@ export class SealedNonceRecord {
     return held.book;
   }
 
+  /** Reads the books an earlier version kept per conversation into the account's one; its next write removes them. */
+  private async takePerConversationBooks(accountKey: string, held: Held): Promise<void> {
+    const prefix = accountPreferenceKey(accountKey, PER_CONVERSATION_RECORD_KEY);
+    const keys = (await this.preferences.keys()).filter((key) => key.startsWith(prefix));
+    for (const key of keys) held.book.absorb(parseBook(await this.preferences.getString(key)));
+    held.perConversationKeys = keys;
+    if (keys.length > 0) void this.save(accountKey);
+  }
+
   /**
-   * Writes the conversation's book, with what another tab stored meanwhile. Notes made before a
-   * queued write begins share it: a page of rows opened at once writes once or twice, not per row.
+   * Writes the account's book, with what another tab stored meanwhile. Notes made before a queued
+   * write begins share it: a page of rows opened at once writes once or twice, not per row.
    */
-  save(accountKey: string, conversation: string): Promise<void> {
-    const key = recordKey(accountKey, conversation);
-    const queued = this.queued.get(key);
+  save(accountKey: string): Promise<void> {
+    const queued = this.queued.get(accountKey);
     if (queued) return queued;
     const generation = this.generation;
-    const previous = this.writes.get(key) ?? Promise.resolve();
+    const previous = this.writes.get(accountKey) ?? Promise.resolve();
     const write: Promise<void> = previous
       .then(() => {
-        if (this.queued.get(key) === write) this.queued.delete(key);
-        return this.write(key, accountKey, generation);
+        if (this.queued.get(accountKey) === write) this.queued.delete(accountKey);
+        return this.write(accountKey, generation);
       })
       .catch(() => {
         // The book stays in memory; the next note writes again.
       });
-    this.queued.set(key, write);
-    this.writes.set(key, write);
+    this.queued.set(accountKey, write);
+    this.writes.set(accountKey, write);
     void write.then(() => {
-      if (this.writes.get(key) === write) this.writes.delete(key);
+      if (this.writes.get(accountKey) === write) this.writes.delete(accountKey);
     });
     return write;
   }
 
-  private async write(key: string, accountKey: string, generation: number): Promise<void> {
+  private async write(accountKey: string, generation: number): Promise<void> {
+    const key = accountPreferenceKey(accountKey, RECORD_KEY);
     const token = (this.sessionToken() ?? '').trim();
     if (token === '' || generation !== this.generation) return;
     if ((await accountKeyForAccessToken(token)) !== accountKey) return;
     // Read just before the write, so another tab's notes in between are kept.
     const stored = parseBook(await this.preferences.getString(key));
     // The account's data may have been swept meanwhile: only its session, still signed in, writes.
-    const held = this.held.get(key);
+    const held = this.held.get(accountKey);
     if (!held || generation !== this.generation || (this.sessionToken() ?? '').trim() !== token) return;
     held.book.absorb(stored);
     const raw = JSON.stringify({ own: [...held.book.own], peer: [...held.book.peer] });
     await this.preferences.setString(key, raw);
     held.raw = raw;
+    const perConversation = held.perConversationKeys;
+    held.perConversationKeys = [];
+    for (const old of perConversation) await this.preferences.remove(old);
   }
 
   /** Forgets what is held in memory; the stored books go with the account's data. */

@@ -59,8 +59,8 @@ async function storeIdentity(store: MemorySecureStorage, accountKey: string, pai
 }
 
 /** A message the conversation shows as the peer's, and one shown as the user's own. */
-const FROM_PEER: SealedSender = { ownMessage: false, peerKeys: [peer.publicKey], conversation: 'c1' };
-const OWN: SealedSender = { ownMessage: true, peerKeys: [peer.publicKey], conversation: 'c1' };
+const FROM_PEER: SealedSender = { ownMessage: false, peerKeys: [peer.publicKey] };
+const OWN: SealedSender = { ownMessage: true, peerKeys: [peer.publicKey] };
 
 const curves: [string, () => Promise<ChatCrypto>][] = [
   ['WebCrypto X25519', async () => createChatCrypto(subtle, webCryptoX25519(subtle), 'webcrypto')],
@@ -180,7 +180,7 @@ describe.each(curves)('decryptPayload with %s', (_, crypto) => {
       'v2 sent by this account to the peer’s second key',
       json(sealV2(local, [otherDevice.publicKey, local.publicKey], 'second key')),
       'second key',
-      { ownMessage: true, peerKeys: [peer.publicKey, otherDevice.publicKey], conversation: 'c1' },
+      { ownMessage: true, peerKeys: [peer.publicKey, otherDevice.publicKey] },
     ],
     ['the own v2 message to someone else, with an entry naming the peer', json(replayedToPeer), null, OWN],
     [
@@ -192,13 +192,13 @@ describe.each(curves)('decryptPayload with %s', (_, crypto) => {
       'the peer listing the forger among its keys',
       json(sealV1(stranger, local.publicKey, 'listed')),
       'listed',
-      { ownMessage: false, peerKeys: [peer.publicKey, ` ${stranger.publicKey} `], conversation: 'c1' },
+      { ownMessage: false, peerKeys: [peer.publicKey, ` ${stranger.publicKey} `] },
     ],
     [
       'no published keys at all',
       json(sealV1(peer, local.publicKey, 'x')),
       null,
-      { ownMessage: false, peerKeys: [], conversation: 'c1' },
+      { ownMessage: false, peerKeys: [] },
     ],
     ['the own envelope served back as the peer’s', json(sealV1(local, peer.publicKey, 'mine')), null],
     ['the peer’s envelope served as the own message', json(sealV1(peer, local.publicKey, 'x')), null, OWN],
@@ -312,9 +312,9 @@ describe('envelopes reflected to the other party', () => {
       expect(await service.openedBothWays(TOKEN, json(genuine), genuineSender)).toBe(true);
       expect(await service.openedBothWays(TOKEN, json(reflected), reflectedSender)).toBe(true);
       expect(await service.decryptPayload(TOKEN, json(genuine), genuineSender)).toBeNull();
-      // Another conversation's record is its own.
-      const elsewhere = { ...genuineSender, conversation: 'c2' };
-      expect(await service.openedBothWays(TOKEN, json(genuine), elsewhere)).toBe(false);
+      // The record is the account's: in another conversation with the same key, too.
+      const elsewhere = { ...genuineSender, peerKeys: [stranger.publicKey, peer.publicKey] };
+      expect(await service.openedBothWays(TOKEN, json(genuine), elsewhere)).toBe(true);
     },
   );
 
@@ -331,7 +331,7 @@ describe('envelopes reflected to the other party', () => {
     const first = await serviceWith(curves[0]![1], local, recordOn(preferences));
     expect(await first.decryptPayload(TOKEN, json(ownV2), OWN)).toBe('我说的');
     await settled();
-    expect([...preferences.values.keys()]).toEqual([`account.${ACCOUNT}.chat_sealed_nonces_v1.c1`]);
+    expect([...preferences.values.keys()]).toEqual([`account.${ACCOUNT}.chat_sealed_nonces_v2`]);
     // A reload, or another tab: a service of its own over the same device.
     const reloaded = await serviceWith(curves[0]![1], local, recordOn(preferences));
     const copy = json(relabelled(ownV2, 0, peer.publicKey, local.publicKey));
@@ -358,7 +358,7 @@ describe('envelopes reflected to the other party', () => {
     expect(preferences.values.size).toBe(0);
   });
 
-  it('holds a bounded number of nonces per conversation: the first opened go first', async () => {
+  it('holds a bounded number of nonces for the account: the first opened go first', async () => {
     const preferences = device();
     const service = await serviceWith(
       curves[0]![1],
@@ -368,7 +368,7 @@ describe('envelopes reflected to the other party', () => {
     const sent = ['一', '二', '三'].map((text) => sealV1(local, peer.publicKey, text));
     for (const envelope of sent) await service.decryptPayload(TOKEN, json(envelope), OWN);
     await settled();
-    const stored = JSON.parse(preferences.values.get(`account.${ACCOUNT}.chat_sealed_nonces_v1.c1`)!);
+    const stored = JSON.parse(preferences.values.get(`account.${ACCOUNT}.chat_sealed_nonces_v2`)!);
     expect(stored).toEqual({ own: [sent[1]!.nonce, sent[2]!.nonce], peer: [] });
     // Older than the record: its reflection is not caught any more.
     expect(await service.decryptPayload(TOKEN, json(swapped(sent[0]!)), FROM_PEER)).toBe('一');

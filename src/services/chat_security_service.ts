@@ -49,7 +49,7 @@ export interface ChatSecurityServiceOptions {
   syncStore?: SecureStorage;
   crypto?: () => Promise<ChatCrypto>;
   labels?: ChatLabels;
-  /** The nonces opened per account and conversation, kept on the device. */
+  /** The nonces opened per account, kept on the device. */
   sealedRecord?: SealedNonceRecord;
 }
 
@@ -61,6 +61,11 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 const NONCE_LENGTH = 12;
 const MAC_LENGTH = 16;
 const KEY_LENGTH = 32;
+/**
+ * Entries a version 2 envelope may have, one per key of the sender's and the recipient's devices:
+ * a longer one is refused, since what does not open in it is whatever the server wrote.
+ */
+const MAX_ENVELOPE_ENTRIES = 16;
 
 /** The envelope's version: a missing "v" is 0 (so version 1); a "v" that is not a number is a failure. */
 function envelopeVersion(envelope: JsonMap): number {
@@ -76,20 +81,31 @@ function envelopeVersion(envelope: JsonMap): number {
  * stranger's key, or the user's words to another contact, do not open here. That does not prove
  * who sealed it: the key is the same in both directions and nothing sealed names the sealer, so an
  * envelope whose key fields are swapped, or one entry of the user's envelope relabelled, opens as
- * the other party's. Only its nonce, opened the other way too, gives that away.
+ * the other party's. Only its nonce, opened the other way too, gives that away, in whichever
+ * conversation and under whichever peer key it shows.
  */
 export interface SealedSender {
   readonly ownMessage: boolean;
   /** The peer's published identity keys (base64 texts). */
   readonly peerKeys: readonly string[];
-  /** The conversation it shows in: nonces are compared within it, whichever peer key sealed them. */
-  readonly conversation: string;
 }
 
 interface EnvelopeEntry {
   nonce: string;
   ciphertext: string;
   mac: string;
+}
+
+/** An entry to open, and the key of the other end it is sealed with. */
+interface EntryToOpen {
+  entry: EnvelopeEntry;
+  peerKey: string;
+}
+
+/** What an envelope opened to: the text shown (null when the entry that decides did not open) and the nonces of the entries that opened. */
+interface Opened {
+  plaintext: string | null;
+  nonces: string[];
 }
 
 /**
@@ -132,9 +148,10 @@ export class ChatSecurityService {
 
   /**
    * The plaintext of an envelope from `sender`, or null for any failure, an envelope whose sender
-   * key is not that sender's, a nonce already opened as the other party's, or a version this
-   * client does not know. An envelope that opens has the nonces of all its entries noted for its
-   * side of the conversation.
+   * key is not that sender's, a nonce already opened as the other party's, an envelope of more
+   * entries than devices, or a version this client does not know. The nonces of the entries that
+   * open are noted for the sender's side; an entry that does not open is whatever the server
+   * wrote, and is noted nowhere.
    */
   async decryptPayload(
     accessToken: string | null,
@@ -146,21 +163,17 @@ export class ChatSecurityService {
       const found = await this.lookUp(accessToken);
       if (!found) return null;
       const { identity, accountKey } = found;
-      const envelope = parseJsonMap(payloadJson);
-      const version = envelopeVersion(envelope);
-      if (!partiesMatch(identity, envelope, version, sender)) return null;
-      let plaintext: string | null = null;
-      if (version === 2) plaintext = await this.decryptV2Payload(identity, envelope, sender);
-      else if (version === 0 || version === 1) plaintext = await this.decryptV1Payload(identity, envelope);
-      if (plaintext === null) return null;
-      const nonces = envelopeNonces(envelope);
-      const book = await this.sealedRecord.book(accountKey, sender.conversation);
+      const entries = entriesToOpen(identity, parseJsonMap(payloadJson), sender);
+      if (entries.length === 0) return null;
+      const { plaintext, nonces } = await this.open(identity, entries);
+      if (nonces.length === 0) return null;
+      const book = await this.sealedRecord.book(accountKey);
       if (generation !== this.generation) return null;
       // Noted even when refused: the copy it reflects is refused from now on too.
       const side = sideOf(sender);
       const reflected = book.has(otherSide(side), nonces);
       book.note(side, nonces);
-      void this.sealedRecord.save(accountKey, sender.conversation);
+      void this.sealedRecord.save(accountKey);
       return reflected ? null : plaintext;
     } catch {
       return null;
@@ -168,9 +181,9 @@ export class ChatSecurityService {
   }
 
   /**
-   * True when a nonce of this envelope was opened as the other party's in the conversation: then
-   * neither copy says who sealed it, whichever opened first. Asked again of every opened copy once
-   * all copies at hand have opened. Any failure counts as true.
+   * True when an entry of this envelope that opened on the sender's side has opened as the other
+   * party's too: then neither copy says who sealed it, whichever opened first. Asked again of every
+   * opened copy once all copies at hand have opened. Any failure counts as true.
    */
   async openedBothWays(
     accessToken: string | null,
@@ -178,14 +191,33 @@ export class ChatSecurityService {
     sender: SealedSender,
   ): Promise<boolean> {
     try {
-      const accountKey = await this.accountKeyOf(accessToken);
-      if (accountKey === null) return true;
-      const nonces = envelopeNonces(parseJsonMap(payloadJson));
-      const book = await this.sealedRecord.book(accountKey, sender.conversation);
-      return book.has(otherSide(sideOf(sender)), nonces);
+      const found = await this.lookUp(accessToken);
+      if (!found) return true;
+      const entries = entriesToOpen(found.identity, parseJsonMap(payloadJson), sender);
+      const book = await this.sealedRecord.book(found.accountKey);
+      const side = sideOf(sender);
+      // Only entries noted as opened count: one that never opened says nothing of who sealed it.
+      const opened = entries.flatMap(({ entry }) => {
+        const nonce = nonceOf(entry);
+        return nonce !== null && book.has(side, [nonce]) ? [nonce] : [];
+      });
+      return book.has(otherSide(side), opened);
     } catch {
       return true;
     }
+  }
+
+  /** Opens each entry under its own key: the first one's text is shown, every one that opens is noted. */
+  private async open(identity: LocalChatIdentity, entries: readonly EntryToOpen[]): Promise<Opened> {
+    const texts = await Promise.all(
+      entries.map(({ entry, peerKey }) => this.decryptWithDerivedKey(identity, peerKey, entry)),
+    );
+    const nonces = new Set<string>();
+    texts.forEach((text, i) => {
+      const nonce = text === null ? null : nonceOf(entries[i]!.entry);
+      if (nonce !== null) nonces.add(nonce);
+    });
+    return { plaintext: texts[0] ?? null, nonces: [...nonces] };
   }
 
   /** True when the envelope was sealed only for keys other than this device's; false on any failure. */
@@ -308,41 +340,6 @@ export class ChatSecurityService {
     }
   }
 
-  private async decryptV1Payload(identity: LocalChatIdentity, envelope: JsonMap): Promise<string | null> {
-    const senderKey = textOf(envelope.sender_public_key);
-    const recipient = textOf(envelope.recipient_public_key);
-    const entry = entryOf(envelope);
-    if (senderKey === '' || recipient === '' || !entry) return null;
-    // The local account's own message opens with the recipient's key.
-    const peer = senderKey === identity.publicKey ? recipient : senderKey;
-    return this.decryptWithDerivedKey(identity, peer, entry);
-  }
-
-  /**
-   * The peer's message opens with this device's entry. The own message opens, as in version 1,
-   * with the entry sealed for this conversation's peer: the copy for this device would open the
-   * user's message to anyone, wherever the server shows it.
-   */
-  private async decryptV2Payload(
-    identity: LocalChatIdentity,
-    envelope: JsonMap,
-    sender: SealedSender,
-  ): Promise<string | null> {
-    const senderKey = textOf(envelope.sender_public_key);
-    const recipients = envelope.recipients;
-    if (senderKey === '' || !Array.isArray(recipients)) return null;
-    for (const candidate of recipients) {
-      if (!isJsonMap(candidate)) continue;
-      const recipient = textOf(candidate.recipient_public_key);
-      if (sender.ownMessage ? !isPeerKey(sender, recipient) : recipient !== identity.publicKey) continue;
-      const entry = entryOf(candidate);
-      if (!entry) continue;
-      // The first complete entry decides; later ones are not tried.
-      return this.decryptWithDerivedKey(identity, sender.ownMessage ? recipient : senderKey, entry);
-    }
-    return null;
-  }
-
   private async deriveDirectMessageKey(
     crypto: ChatCrypto,
     identity: LocalChatIdentity,
@@ -393,25 +390,50 @@ function otherSide(side: SealedSide): SealedSide {
   return side === 'own' ? 'peer' : 'own';
 }
 
-/**
- * The nonces of every entry of an envelope, each as the standard base64 of its 12 bytes, so that
- * another spelling of the same nonce is the same nonce. Any entry may be cut out and served alone.
- */
-function envelopeNonces(envelope: JsonMap): string[] {
-  const entries = Array.isArray(envelope.recipients) ? envelope.recipients : [envelope];
-  const nonces = new Set<string>();
-  for (const entry of entries) {
-    if (!isJsonMap(entry)) continue;
-    const text = textOf(entry.nonce);
-    if (text === '') continue;
-    try {
-      const nonce = decodeBase64Lenient(text);
-      if (nonce.length === NONCE_LENGTH) nonces.add(encodeBase64(nonce));
-    } catch {
-      // An entry whose nonce does not read cannot open anywhere.
-    }
+/** An entry's nonce as the standard base64 of its 12 bytes, so another spelling is the same nonce; null when it does not read. */
+function nonceOf(entry: EnvelopeEntry): string | null {
+  try {
+    const nonce = decodeBase64Lenient(entry.nonce);
+    return nonce.length === NONCE_LENGTH ? encodeBase64(nonce) : null;
+  } catch {
+    return null;
   }
-  return [...nonces];
+}
+
+/**
+ * The entries of an envelope that may open here as `sender`'s, each with its key; none for an
+ * envelope whose parties are not this conversation's, or a version this client does not know.
+ * Version 1 has one. In version 2 the peer's message opens with the first complete entry for this
+ * device. The own message opens, as in version 1, with the entries sealed for this conversation's
+ * peer keys, each under its own key, the first deciding the text: the copy for this device would
+ * open the user's message to anyone, wherever the server shows it, and any of the others can be
+ * cut out and served alone as the peer's.
+ */
+function entriesToOpen(identity: LocalChatIdentity, envelope: JsonMap, sender: SealedSender): EntryToOpen[] {
+  const version = envelopeVersion(envelope);
+  if (!partiesMatch(identity, envelope, version, sender)) return [];
+  const senderKey = textOf(envelope.sender_public_key);
+  if (version === 0 || version === 1) {
+    const recipient = textOf(envelope.recipient_public_key);
+    const entry = entryOf(envelope);
+    if (recipient === '' || !entry) return [];
+    // The local account's own message opens with the recipient's key.
+    return [{ entry, peerKey: senderKey === identity.publicKey ? recipient : senderKey }];
+  }
+  const recipients = envelope.recipients;
+  if (version !== 2 || !Array.isArray(recipients) || recipients.length > MAX_ENVELOPE_ENTRIES) return [];
+  const entries: EntryToOpen[] = [];
+  for (const candidate of recipients) {
+    if (!isJsonMap(candidate)) continue;
+    const recipient = textOf(candidate.recipient_public_key);
+    if (sender.ownMessage ? !isPeerKey(sender, recipient) : recipient !== identity.publicKey) continue;
+    const entry = entryOf(candidate);
+    if (!entry) continue;
+    entries.push({ entry, peerKey: sender.ownMessage ? recipient : senderKey });
+    // The first complete entry for this device decides; later ones are not tried.
+    if (!sender.ownMessage) break;
+  }
+  return entries;
 }
 
 function partiesMatch(

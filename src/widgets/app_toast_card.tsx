@@ -143,7 +143,8 @@ export function AppToastCard(props: {
       : item.allowCopy
         ? { idle: '复制', copied: '已复制', failed: COPY_FAILED_TITLE }[copied]
         : null;
-  const tappable = item.onTap !== null || item.allowCopy;
+  const chipIsButton = item.actionOnChipOnly && chip !== null;
+  const tappable = !chipIsButton && (item.onTap !== null || item.allowCopy);
 
   const onTap = () => {
     if (item.onTap) {
@@ -165,7 +166,14 @@ export function AppToastCard(props: {
       <span className={styles.text}>
         <span className={styles.firstLine}>
           <span className={styles.title}>{item.title}</span>
-          {chip !== null && <span className={styles.chip}>{chip}</span>}
+          {chip !== null &&
+            (chipIsButton ? (
+              <button type="button" className={`${styles.chip} ${styles.chipButton}`} onClick={onTap}>
+                {chip}
+              </button>
+            ) : (
+              <span className={styles.chip}>{chip}</span>
+            ))}
         </span>
         {item.message !== '' && <span className={styles.message}>{item.message}</span>}
       </span>

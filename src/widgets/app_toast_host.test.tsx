@@ -45,6 +45,28 @@ describe('AppToastHost', () => {
     expect(order).toEqual(['tap with 0 left']);
   });
 
+  it('with its action on the chip only, takes it from the chip and never from a touch on the card', async () => {
+    const c = new AppToastController();
+    const onTap = vi.fn();
+    host(c);
+    act(() =>
+      c.show('点击更新', '新版本已准备好', {
+        actionLabel: '更新',
+        onTap,
+        actionOnChipOnly: true,
+        allowCopy: false,
+      }),
+    );
+    await cardDrawn();
+    fireEvent.click(screen.getByText('新版本已准备好'));
+    fireEvent.click(screen.getByText('点击更新'));
+    expect(onTap).not.toHaveBeenCalled();
+    expect(c.items).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: '更新' }));
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(c.items).toHaveLength(0);
+  });
+
   it('copies on tap and says so in its chip', async () => {
     const c = new AppToastController();
     const clipboard = host(c);

@@ -16,6 +16,11 @@ export interface AppToastShowOptions {
   avatarUrl?: string;
   actionLabel?: string;
   onTap?: (() => void) | null;
+  /**
+   * Only the action chip, a button of its own, takes the action: for one a stray touch on the card
+   * must never take (it reloads the app). The card's body then does nothing.
+   */
+  actionOnChipOnly?: boolean;
   allowCopy?: boolean;
   /** What a tap copies; by default the title and the message. */
   copyText?: string | null;
@@ -35,6 +40,7 @@ export interface AppToastItem {
   readonly allowCopy: boolean;
   readonly actionLabel: string;
   readonly onTap: (() => void) | null;
+  readonly actionOnChipOnly: boolean;
   /** Time left to show; replaced by the remainder on pause. */
   readonly durationMs: number;
   /** When the running countdown started; none until a host has drawn the toast. */
@@ -62,6 +68,7 @@ class AppToastEntry implements AppToastItem {
     readonly allowCopy: boolean,
     readonly actionLabel: string,
     readonly onTap: (() => void) | null,
+    readonly actionOnChipOnly: boolean,
     durationMs: number,
   ) {
     this.durationMs = durationMs;
@@ -113,6 +120,7 @@ export class AppToastController extends ChangeNotifier {
       allowCopy,
       (options.actionLabel ?? '').trim(),
       options.onTap ?? null,
+      (options.actionOnChipOnly ?? false) && options.onTap != null,
       options.durationMs ?? TOAST_DEFAULT_DURATION_MS,
     );
     // Its countdown starts when a host draws it (`markDrawn`).

@@ -109,8 +109,9 @@ describe('PageErrorBoundary', () => {
 
   it('offers a reload when the chunk is gone after a new deployment', async () => {
     const Page = preloadableLazy<Record<string, never>>(() => Promise.reject(chunkFailure()));
+    const reloadOntoNewest = vi.fn(() => new Promise<void>(() => {}));
     await renderInAct(
-      <PageErrorBoundary isChunkGone={async () => true}>
+      <PageErrorBoundary isChunkGone={async () => true} reloadOntoNewest={reloadOntoNewest}>
         <Suspense fallback={null}>
           <Page />
         </Suspense>
@@ -118,9 +119,41 @@ describe('PageErrorBoundary', () => {
     );
     await settle();
     await settle();
-    expect(screen.getByRole('button', { name: '刷新' })).toBeTruthy();
     expect(screen.getByRole('alert').textContent).toContain('应用已更新');
     expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
+    // One tap takes the new version; a second tap while it comes does nothing more.
+    fireEvent.click(screen.getByRole('button', { name: '刷新' }));
+    await settle();
+    const busy = screen.getByRole('button', { name: '正在更新…' });
+    fireEvent.click(busy);
+    expect(reloadOntoNewest).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads a page whose files did not come by itself once the device is back online', async () => {
+    const load = vi
+      .fn()
+      .mockRejectedValueOnce(chunkFailure())
+      .mockResolvedValue(() => <p>联网后的页面</p>);
+    const Page = preloadableLazy<Record<string, never>>(load);
+    await renderInAct(
+      <PageErrorBoundary isChunkGone={async () => false}>
+        <Suspense fallback={null}>
+          <Page />
+        </Suspense>
+      </PageErrorBoundary>,
+    );
+    await settle();
+    expect(screen.getByRole('alert').textContent).toContain('加载失败，请检查网络后重试');
+    await act(async () => {
+      window.dispatchEvent(new Event('online'));
+    });
+    await settle();
+    expect(screen.getByText('联网后的页面')).toBeTruthy();
+    // Drawn again, it no longer follows the network.
+    await act(async () => {
+      window.dispatchEvent(new Event('online'));
+    });
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -1,6 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { AppConfig } from '../../config/app_config';
-import { reloadApp } from '../../platform/app_reload';
+import { reloadOntoNewestVersion } from '../../platform/app_reload';
+import { onBackOnline } from '../../platform/connectivity';
 import { isChunkGoneAfterDeployment, isChunkLoadFailure } from '../chunk_load_failure';
 import { retryFailedLazyViews } from '../preloadable_lazy';
 import { AppThemeClasses } from '../theme/app_theme';
@@ -21,6 +22,8 @@ export interface PageErrorBoundaryProps {
   readonly faultKey?: string;
   /** For tests: how a failed chunk is checked for a newer deployment. */
   readonly isChunkGone?: (error: unknown) => Promise<boolean>;
+  /** For tests: the way onto the newest deployment ("刷新"). */
+  readonly reloadOntoNewest?: () => Promise<void>;
 }
 
 /**
@@ -38,6 +41,8 @@ type Failure = { kind: 'page' } | { kind: 'network' } | { kind: 'deployment' };
 
 interface PageErrorBoundaryState {
   readonly failure: Failure | null;
+  /** "刷新" was tapped: the new version is being fetched and taken. */
+  readonly updating?: boolean;
 }
 
 /**
@@ -50,6 +55,7 @@ export class PageErrorBoundary extends Component<PageErrorBoundaryProps, PageErr
   private mounted = false;
   // Counts the failures, so a late chunk check never relabels a newer one.
   private failures = 0;
+  private stopWaitingForNetwork: (() => void) | null = null;
 
   static getDerivedStateFromError(error: unknown): PageErrorBoundaryState {
     return { failure: isChunkLoadFailure(error) ? { kind: 'network' } : { kind: 'page' } };
@@ -61,11 +67,27 @@ export class PageErrorBoundary extends Component<PageErrorBoundaryProps, PageErr
 
   override componentWillUnmount(): void {
     this.mounted = false;
+    this.stopWaitingForNetwork?.();
+  }
+
+  override componentDidUpdate(): void {
+    this.followNetwork();
+  }
+
+  /** A page whose files did not come loads by itself once the device is back online. */
+  private followNetwork(): void {
+    if (this.mounted && this.state.failure?.kind === 'network') {
+      this.stopWaitingForNetwork ??= onBackOnline(this.retry);
+    } else {
+      this.stopWaitingForNetwork?.();
+      this.stopWaitingForNetwork = null;
+    }
   }
 
   override componentDidCatch(error: unknown, info?: ErrorInfo): void {
     logCaughtRenderError(error, info);
     this.failures += 1;
+    queueMicrotask(() => this.followNetwork());
     const failure = this.failures;
     if (!isChunkLoadFailure(error)) return;
     const check = this.props.isChunkGone ?? ((e: unknown) => isChunkGoneAfterDeployment(e));
@@ -79,6 +101,12 @@ export class PageErrorBoundary extends Component<PageErrorBoundaryProps, PageErr
   private readonly retry = (): void => {
     retryFailedLazyViews();
     this.setState({ failure: null });
+  };
+
+  private readonly reloadOntoNewest = (): void => {
+    if (this.state.updating) return;
+    this.setState({ updating: true });
+    void (this.props.reloadOntoNewest ?? reloadOntoNewestVersion)();
   };
 
   override render(): ReactNode {
@@ -99,8 +127,14 @@ export class PageErrorBoundary extends Component<PageErrorBoundaryProps, PageErr
           <p className={styles.message}>{text.message}</p>
           <div className={styles.actions}>
             {failure.kind === 'deployment' ? (
-              <button type="button" className={AppThemeClasses.filledButton} onClick={reloadApp}>
-                刷新
+              <button
+                type="button"
+                className={AppThemeClasses.filledButton}
+                onClick={this.reloadOntoNewest}
+                disabled={this.state.updating === true}
+                aria-busy={this.state.updating === true}
+              >
+                {this.state.updating ? '正在更新…' : '刷新'}
               </button>
             ) : (
               <button type="button" className={AppThemeClasses.filledButton} onClick={this.retry}>

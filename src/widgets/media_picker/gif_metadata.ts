@@ -36,7 +36,9 @@ function isLoopApplication(bytes: Uint8Array, at: number): boolean {
 /**
  * The GIF up to its end without its metadata blocks, and with a trailer; null when it does not
  * read. As browsers show it, the picture ends at its trailer, at the end of the data after a whole
- * block, or at a byte that starts no block (a padding byte among them).
+ * block, at a byte that starts no block (a padding byte among them), or, where the data stops
+ * inside a block (a download cut short), after the last whole one; cut before its first whole
+ * frame, it shows nothing.
  */
 export function gifWithoutMetadata(bytes: Uint8Array): StillEdit | null {
   if (bytes.length < 13) return null;
@@ -44,6 +46,11 @@ export function gifWithoutMetadata(bytes: Uint8Array): StillEdit | null {
   if (header > bytes.length) return null;
   const out = new StillEditBuilder(bytes.length);
   out.keep(0, header);
+  const ended = () => {
+    out.add(Uint8Array.of(TRAILER));
+    return out.build(1);
+  };
+  let frames = 0;
   let at = header;
   for (;;) {
     const introducer = bytes[at];
@@ -51,27 +58,27 @@ export function gifWithoutMetadata(bytes: Uint8Array): StillEdit | null {
       out.keep(at, at + 1);
       return out.build(1);
     }
-    let end: number | null;
+    let end: number | null = null;
     let kept: boolean;
     if (introducer === IMAGE) {
-      if (at + 10 > bytes.length) return null;
       // The descriptor, its colour table, the code size, then the image data.
-      end = endOfSubBlocks(bytes, at + 10 + colourTableLength(bytes[at + 9]!) + 1);
+      if (at + 10 <= bytes.length) {
+        end = endOfSubBlocks(bytes, at + 10 + colourTableLength(bytes[at + 9]!) + 1);
+      }
       kept = true;
     } else if (introducer === EXTENSION) {
-      if (at + 2 > bytes.length) return null;
-      const label = bytes[at + 1]!;
-      end = endOfSubBlocks(bytes, at + 2);
+      const label = bytes[at + 1];
+      if (label !== undefined) end = endOfSubBlocks(bytes, at + 2);
       kept =
         label === GRAPHIC_CONTROL ||
         label === PLAIN_TEXT ||
         (label === APPLICATION && isLoopApplication(bytes, at + 2));
     } else {
-      out.add(Uint8Array.of(TRAILER));
-      return out.build(1);
+      return ended();
     }
-    if (end === null) return null;
+    if (end === null) return frames > 0 ? ended() : null;
     if (kept) out.keep(at, end);
+    if (introducer === IMAGE) frames += 1;
     at = end;
   }
 }

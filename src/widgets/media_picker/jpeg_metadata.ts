@@ -1,9 +1,9 @@
 // A JPEG kept as picked goes up with only the segments a decoder reads: the frame, the Huffman,
 // arithmetic and quantisation tables, the restart interval, the line count, the scans, the JFIF
 // header, the ICC colour profile and the Adobe colour-transform segment. Everything else goes: its
-// EXIF (with the location and the maker notes), XMP, IPTC, comments, segments of no known use,
-// and whatever a camera appended after the picture (a motion clip, a second image). The EXIF
-// orientation stays, in an EXIF of its own, so that a turned photo still shows upright.
+// EXIF (with the location and the maker notes), XMP, IPTC, comments, thumbnails, segments of no
+// known use, and whatever a camera appended after the picture (a motion clip, a second image). The
+// EXIF orientation stays, in an EXIF of its own, so that a turned photo still shows upright.
 
 import { EXIF_HEADER, orientationTiff, startsWithBytes, tiffOrientation } from './exif_orientation';
 import { type StillEdit, StillEditBuilder } from './still_edit';
@@ -26,6 +26,9 @@ const APP1 = 0xe1;
 const APP2 = 0xe2;
 const APP14 = 0xee;
 
+/** The JFIF header's payload: its name, version, units, pixel density and thumbnail size. */
+const JFIF_LENGTH = 14;
+
 function startsWithText(bytes: Uint8Array, text: string): boolean {
   if (bytes.length < text.length) return false;
   for (let i = 0; i < text.length; i += 1) if (bytes[i] !== text.charCodeAt(i)) return false;
@@ -44,13 +47,27 @@ function orientationSegment(orientation: number): Uint8Array {
 }
 
 /**
+ * The JFIF header of an APP0 segment, written with no thumbnail; null for an APP0 of any other kind.
+ * Decoders read the header (it tells them the colours are YCbCr) and nothing after it, while a
+ * thumbnail, or a JFXX one, can show what an edit cut out, and a camera's heap names its owner.
+ */
+function jfifHeaderSegment(payload: Uint8Array): Uint8Array | null {
+  if (payload.length < JFIF_LENGTH || !startsWithText(payload, 'JFIF\0')) return null;
+  const segment = new Uint8Array(4 + JFIF_LENGTH);
+  segment.set([0xff, APP0, 0, 2 + JFIF_LENGTH]);
+  // All but the thumbnail's width and height, which stay 0.
+  segment.set(payload.subarray(0, JFIF_LENGTH - 2), 4);
+  return segment;
+}
+
+/**
  * Whether a decoder reads the segment: a frame header and its tables (DHT and DAC stand among the
- * frame markers), a scan header, the restart interval, the line count, APP0, and APP2 and APP14
- * when they are the colour profile and the Adobe transform.
+ * frame markers), a scan header, the restart interval, the line count, and APP2 and APP14 when
+ * they are the colour profile and the Adobe transform.
  */
 function decoderReads(marker: number, payload: Uint8Array): boolean {
   if (marker >= SOF0 && marker <= SOF15) return marker !== JPG;
-  if (marker === SOS || marker === DQT || marker === DNL || marker === DRI || marker === APP0) return true;
+  if (marker === SOS || marker === DQT || marker === DNL || marker === DRI) return true;
   if (marker === APP2) return startsWithText(payload, 'ICC_PROFILE\0');
   if (marker === APP14) return startsWithText(payload, 'Adobe');
   return false;
@@ -114,6 +131,9 @@ export function jpegWithoutMetadata(bytes: Uint8Array): StillEdit | null {
       if (named === null) return null;
       if (exifAt < 0) exifAt = out.mark();
       if (orientation === 0) orientation = named;
+    } else if (marker === APP0) {
+      const header = jfifHeaderSegment(payload);
+      if (header) out.replace(bytes, at, end, header);
     } else if (decoderReads(marker, payload)) {
       out.keep(at, end);
     }

@@ -1,7 +1,7 @@
 // A PNG kept as picked goes up with only the chunks that draw it: the header, palette, image data
 // and frames of an animated PNG, transparency, colour and pixel size. Text chunks (XMP among them),
-// the EXIF chunk, the time stamp, unknown chunks and anything after the end go; the EXIF
-// orientation stays, in an EXIF chunk of its own.
+// the EXIF chunk, the time stamp, unknown chunks and anything in or after the end chunk go; the
+// EXIF orientation stays, in an EXIF chunk of its own.
 
 import { crc32 } from '../../common/crc32';
 import { EXIF_HEADER, orientationTiff, startsWithBytes, tiffOrientation } from './exif_orientation';
@@ -13,7 +13,6 @@ const DRAWING_CHUNKS: ReadonlySet<string> = new Set([
   'IHDR',
   'PLTE',
   'IDAT',
-  'IEND',
   'tRNS',
   'cHRM',
   'gAMA',
@@ -45,6 +44,9 @@ function chunk(type: string, data: Uint8Array): Uint8Array {
 
 const FOUR_LETTERS = /^[A-Za-z]{4}$/;
 
+/** The end chunk as it should be: empty, with its check value. */
+const END_CHUNK = chunk('IEND', new Uint8Array(0));
+
 /** The PNG without its metadata chunks, keeping its orientation; null when it cannot be read. */
 export function pngWithoutMetadata(bytes: Uint8Array): StillEdit | null {
   if (!startsWithBytes(bytes, SIGNATURE)) return null;
@@ -70,6 +72,10 @@ export function pngWithoutMetadata(bytes: Uint8Array): StillEdit | null {
       if (named === null) return null;
       orientation = named;
       if (named > 1) out.add(chunk('eXIf', orientationTiff(named)));
+    } else if (type === 'IEND') {
+      // Decoders stop at its type, so bytes it holds (or in place of its check value) go unseen.
+      out.replace(bytes, at, end, END_CHUNK);
+      return out.build(Math.max(orientation, 1));
     } else if (DRAWING_CHUNKS.has(type)) {
       out.keep(at, end);
     } else if ((type.charCodeAt(0) & 0x20) === 0) {
@@ -77,7 +83,6 @@ export function pngWithoutMetadata(bytes: Uint8Array): StillEdit | null {
       return null;
     }
     at = end;
-    if (type === 'IEND') return out.build(Math.max(orientation, 1));
   }
   return null;
 }

@@ -2,6 +2,8 @@
 // the original (copied, or sliced from the picked file without reading it again) and a few new
 // bytes (a rewritten header, the kept orientation).
 
+import { startsWithBytes } from './exif_orientation';
+
 /**
  * The most pieces a stripped still may go up in. What stays in one run of the original is one
  * slice of it however many containers the run holds, but every container dropped between kept
@@ -48,6 +50,15 @@ export class StillEditBuilder {
 
   add(bytes: Uint8Array): void {
     if (bytes.length > 0) this.push(bytes);
+  }
+
+  /**
+   * `bytes` in place of the range `start`–`end` of `original`: the range itself when it holds just
+   * them, so that a still with nothing to take out stays itself.
+   */
+  replace(original: Uint8Array, start: number, end: number, bytes: Uint8Array): void {
+    if (end - start === bytes.length && startsWithBytes(original, bytes, start)) this.keep(start, end);
+    else this.add(bytes);
   }
 
   /** Where new bytes can go later: before whatever is kept or added next. */

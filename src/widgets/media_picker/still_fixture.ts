@@ -73,8 +73,20 @@ export const jpegSegment = (marker: number, payload: Uint8Array) =>
 export const jpegExif = (options: ExifFixture) =>
   jpegSegment(0xe1, concatBytes(ascii('Exif\0\0'), exifTiff(options)));
 
+/** The JFIF header up to its thumbnail's size: version 1.01, no units, a pixel ratio of 1:1. */
+const JFIF_HEADER = ascii('JFIF\0\x01\x01\0\0\x01\0\x01');
+
 export const JPEG = {
-  JFIF: jpegSegment(0xe0, ascii('JFIF\0\x01\x01\0\0\x01\0\x01\0\0')),
+  JFIF: jpegSegment(0xe0, concatBytes(JFIF_HEADER, Uint8Array.of(0, 0))),
+  /** The same header with a thumbnail of 13 × 1 whose pixels spell out a place. */
+  JFIF_THUMBNAIL: jpegSegment(
+    0xe0,
+    concatBytes(JFIF_HEADER, Uint8Array.of(13, 1), ascii('taken at home'.repeat(3))),
+  ),
+  /** A JFIF extension holding a JPEG thumbnail. */
+  JFXX: jpegSegment(0xe0, ascii('JFXX\0\x10\xff\xd8taken at home\xff\xd9')),
+  /** A camera's heap of owner name and model, as some write it into APP0. */
+  CIFF: jpegSegment(0xe0, ascii('II\x1a\0\0\0HEAPJPGMtaken at home')),
   ICC: jpegSegment(0xe2, ascii('ICC_PROFILE\0\x01\x01profile')),
   ADOBE: jpegSegment(0xee, ascii('Adobe\0\x64\0\0\0\0\x01')),
   XMP: jpegSegment(0xe1, concatBytes(ascii('http://ns.adobe.com/xap/1.0/\0'), XMP_PACKET)),

@@ -35,7 +35,7 @@ function strip(bytes: Uint8Array): { bytes: Uint8Array; orientation: number } | 
 
 const GPS_UPRIGHT = { orientation: 1, gps: true, makerNote: true };
 const GPS_TURNED = { orientation: 6, gps: true, makerNote: true };
-const { SOI, JFIF, ICC, ADOBE, XMP, MPF, IPTC, COMMENT } = JPEG;
+const { SOI, JFIF, JFIF_THUMBNAIL, ICC, ADOBE, XMP, MPF, IPTC, COMMENT } = JPEG;
 const FILL = Uint8Array.of(0xff);
 const EXIF_GPS_TURNED = jpegExif(GPS_TURNED);
 /** Read as a segment's length, these two bytes would step over the EXIF after them. */
@@ -65,6 +65,17 @@ const DECODING = [JFIF, ICC, ADOBE, 0xc2, 0xcc, 0xdd, 0xdc, 0xc4].map((segment) 
   typeof segment === 'number' ? jpegSegment(segment, new Uint8Array(4)) : segment,
 );
 const GIF_PADDING = Uint8Array.of(0);
+/** An animation with an XMP between its frames, before its trailer. */
+const GIF_BLOCKS = [GIF.LOOP, GIF.CONTROL, GIF.FRAME, GIF.XMP, GIF.CONTROL, GIF.FRAME];
+/**
+ * The animation cut `into` bytes into its block `block`, as a download that stopped there, and
+ * what of it goes up: the whole blocks before the cut, and a trailer.
+ */
+function gifCut(block: number, into: number): [Uint8Array, Uint8Array] {
+  const before = GIF_BLOCKS.slice(0, block);
+  const cut = concatBytes(GIF.HEAD, ...before, GIF_BLOCKS[block]!.subarray(0, into));
+  return [cut, gifOf(...before.filter((kept) => kept !== GIF.XMP))];
+}
 const many = (count: number, ...containers: Uint8Array[]) =>
   Array.from({ length: count }, () => containers).flat();
 const { VP8, ICCP } = WEBP;
@@ -103,6 +114,24 @@ describe('a still without its metadata', () => {
       jpegOf(jpegExif({ gps: true }), JFIF, jpegExif({ orientation: 3 })),
       jpegOf(jpegExif({ orientation: 3 }), JFIF),
       3,
+    ],
+    [
+      'JPEG: the JFIF header goes up without its thumbnail',
+      jpegOf(JFIF_THUMBNAIL, jpegExif(GPS_TURNED)),
+      jpegOf(JFIF, jpegExif({ orientation: 6 })),
+      6,
+    ],
+    [
+      'JPEG: a JFIF header longer than it says goes up without the rest',
+      jpegOf(jpegSegment(0xe0, concatBytes(JFIF.subarray(4), ascii('taken at home')))),
+      jpegOf(JFIF),
+      1,
+    ],
+    [
+      'JPEG: a JFIF extension, a camera heap and a cut JFIF header go',
+      jpegOf(JPEG.JFXX, JPEG.CIFF, jpegSegment(0xe0, ascii('JFIF\0\x01')), JFIF),
+      jpegOf(JFIF),
+      1,
     ],
     [
       'JPEG: the colour profile and the Adobe transform stay',
@@ -153,7 +182,7 @@ describe('a still without its metadata', () => {
     ),
     [
       'JPEG: segments no decoder reads go, whatever their marker',
-      jpegOf(JFIF, ...[0x02, 0xbf, 0xc8, 0xde, 0xdf, 0xe3, 0xef, 0xf0, 0xfd].map(placed)),
+      jpegOf(JFIF, ...[0x02, 0xbf, 0xc8, 0xde, 0xdf, 0xe0, 0xe3, 0xef, 0xf0, 0xfd].map(placed)),
       jpegOf(JFIF),
       1,
     ],
@@ -179,6 +208,18 @@ describe('a still without its metadata', () => {
       'PNG: an animation keeps its frames; what follows the end goes',
       concatBytes(pngOf(PNG.TEXT, ...apng), ascii('trailer')),
       pngOf(...apng),
+      1,
+    ],
+    [
+      'PNG: data held in its end chunk goes',
+      concatBytes(PNG.SIGNATURE, PNG.IHDR, PNG.IDAT, pngChunk('IEND', ascii('taken at home'))),
+      pngOf(PNG.IDAT),
+      1,
+    ],
+    [
+      'PNG: an end chunk with a wrong check value is written anew',
+      concatBytes(PNG.SIGNATURE, PNG.IHDR, PNG.IDAT, PNG.IEND.subarray(0, 8), ascii('home')),
+      pngOf(PNG.IDAT),
       1,
     ],
     [
@@ -242,6 +283,21 @@ describe('a still without its metadata', () => {
       gifOf(GIF.LOOP, GIF.CONTROL, GIF.FRAME),
       1,
     ],
+    ...(
+      [
+        ['at its introducer', 3, 1],
+        ['at its label', 3, 2],
+        ['in its data', 3, 20],
+        ['at its descriptor', 5, 1],
+        ['in its descriptor', 5, 6],
+        ['in its colour table', 5, 12],
+        ['in its image data', 5, GIF.FRAME.length - 2],
+      ] as const
+    ).map(([where, block, into]): [string, Uint8Array, Uint8Array, number] => [
+      `GIF: cut ${where}, as a download that stopped, it ends after the last whole block`,
+      ...gifCut(block, into),
+      1,
+    ]),
     [
       'GIF: a padding byte between blocks ends it, as browsers show it',
       gifOf(GIF.CONTROL, GIF.FRAME, GIF_PADDING, GIF.COMMENT, GIF.XMP, GIF.FRAME),
@@ -279,6 +335,7 @@ describe('a still without its metadata', () => {
   it.each([
     ['JPEG with an EXIF that does not read', jpegOf(jpegSegment(0xe1, ascii('Exif\0\0XX')))],
     ['JPEG cut short', jpegOf(JFIF).subarray(0, 40)],
+    ['JPEG of 5,000 JFIF headers with thumbnails, each written anew', jpegOf(...many(5000, JFIF_THUMBNAIL))],
     ['JPEG that ends before its scan', concatBytes(SOI, JFIF, JPEG.TABLES)],
     ['JPEG that ends in stray bytes', concatBytes(SOI, JFIF, JPEG.TABLES, ascii('\0\0\0'))],
     ...[false, true].map((lengthLike): [string, Uint8Array] => [
@@ -300,9 +357,9 @@ describe('a still without its metadata', () => {
     ],
     ['WebP longer than its file', webpOf(VP8).subarray(0, -2)],
     ['WebP whose first chunk is not a picture', webpOf(WEBP.XMP, VP8)],
-    ['GIF whose block runs past the end', gifOf(GIF.FRAME, GIF.XMP).subarray(0, -6)],
     ['GIF cut in its colour table', GIF.HEAD.subarray(0, 15)],
-    ['GIF cut in a frame', gifOf(GIF.CONTROL, GIF.FRAME).subarray(0, -3)],
+    ['GIF cut in its only frame', gifOf(GIF.CONTROL, GIF.FRAME).subarray(0, -3)],
+    ['GIF cut before its first frame is whole', gifCut(2, 4)[0]],
     ['a HEIC', concatBytes(Uint8Array.of(0, 0, 0, 24), ascii('ftypheic\0\0\0\0mif1heic'))],
     ['an unknown file', ascii('BM6\0\0\0')],
   ])('cannot strip %s', (_name, bytes) => {
@@ -337,7 +394,7 @@ describe('a still without its metadata', () => {
 
 describe('a still of many tiny containers', () => {
   const EMPTY_IDAT = pngChunk('IDAT', new Uint8Array(0));
-  const EMPTY_APP0 = jpegSegment(0xe0, new Uint8Array(0));
+  const EMPTY_TABLE = jpegSegment(0xdb, new Uint8Array(0));
   const EMPTY_ALPH = webpChunk('ALPH', new Uint8Array(0));
   const EMPTY_CONTROL = gifExtension(0xf9, new Uint8Array(0));
 
@@ -345,7 +402,11 @@ describe('a still of many tiny containers', () => {
   // that run holds.
   it.each<[string, Uint8Array, number]>([
     ['PNG: the header, then the image data and the end', pngOf(PNG.TEXT, ...many(5000, EMPTY_IDAT)), 2],
-    ['JPEG: the start, then the segments from the first kept one', jpegOf(XMP, ...many(5000, EMPTY_APP0)), 2],
+    [
+      'JPEG: the start, then the segments from the first kept one',
+      jpegOf(XMP, ...many(5000, EMPTY_TABLE)),
+      2,
+    ],
     [
       'WebP: a new container and header, then the kept chunks',
       webpOf(webpHeader(XMP_FLAG), WEBP.XMP, ...many(5000, EMPTY_ALPH), VP8),
@@ -364,7 +425,7 @@ describe('a still of many tiny containers', () => {
   // them would be seconds and a gigabyte for one upload.
   it.each([
     ['a PNG', pngOf(...many(5000, PNG.TEXT, EMPTY_IDAT))],
-    ['a JPEG', jpegOf(...many(5000, COMMENT, EMPTY_APP0))],
+    ['a JPEG', jpegOf(...many(5000, COMMENT, EMPTY_TABLE))],
     ['a WebP', webpOf(webpHeader(0), VP8, ...many(5000, WEBP.PRIVATE, EMPTY_ALPH))],
     ['a GIF', gifOf(...many(5000, GIF.COMMENT, EMPTY_CONTROL), GIF.FRAME)],
   ])('cannot strip %s that leaves out thousands of containers between kept ones', (_name, bytes) => {
@@ -380,7 +441,7 @@ describe('a still of many tiny containers', () => {
 
 describe('the stripper on damaged and rearranged stills', () => {
   const samples = [
-    jpegOf(JFIF, jpegExif(GPS_TURNED), XMP, ICC, COMMENT),
+    jpegOf(JFIF_THUMBNAIL, jpegExif(GPS_TURNED), XMP, ICC, COMMENT, JPEG.JFXX),
     pngOf(pngExif(GPS_TURNED), PNG.TEXT, PNG.XMP, ...apng),
     webpOf(webpHeader(ICC_FLAG | EXIF_FLAG | XMP_FLAG), ICCP, VP8, webpExif(GPS_TURNED), WEBP.XMP),
     gifOf(GIF.LOOP, GIF.COMMENT, GIF.XMP, GIF.CONTROL, GIF.FRAME),

@@ -6,4 +6,4 @@ export {
   CommunityCircleAvatar,
   CommunityVerifiedBadge,
 } from './post_author';
-export { CommunityPostCard } from './post_card';
+export { CommunityPostCard, usePostCardMediaWidth } from './post_card';

@@ -52,7 +52,7 @@ import {
 } from './post_media_layout';
 import { communityRelativeTimeLabel } from './post_time_labels';
 
-type CommunityPostCardStyle = 'card' | 'feed';
+export type CommunityPostCardStyle = 'card' | 'feed';
 
 export interface CommunityPostCardProps {
   post: SquareFeedItemData;
@@ -63,8 +63,33 @@ export interface CommunityPostCardProps {
   onCategoryTap?: (key: string) => void;
   likeBusy?: boolean;
   style?: CommunityPostCardStyle;
-  /** The width the media is laid out for; measured from the card when not given. */
-  mediaWidth?: number;
+  /**
+   * The width the media is laid out for, one for the whole list (`usePostCardMediaWidth`): a card
+   * that measured its own box would draw from its resize notice, inside the frame that first lays it
+   * out, and each card a fling brings in would lay that frame out twice.
+   */
+  mediaWidth: number;
+}
+
+/** The side padding around a card's media in each look: the feed's padding, or the panel's and its border. */
+const MEDIA_INSET: Record<CommunityPostCardStyle, number> = { feed: 2 * 16, card: 2 * (15 + 1) };
+
+/** The width a card `cardWidth` wide lays its media out for. */
+export function postCardMediaWidth(cardWidth: number, style: CommunityPostCardStyle = 'feed'): number {
+  return Math.max(120, cardWidth - MEDIA_INSET[style]);
+}
+
+/**
+ * The media width of a list's cards: `ref` goes on a box as wide as the cards, or `boxInset` wider,
+ * whose one resize observer stands for them all; `estimatedBoxWidth` until its first notice.
+ */
+export function usePostCardMediaWidth(
+  estimatedBoxWidth: number,
+  style: CommunityPostCardStyle = 'feed',
+  boxInset = 0,
+): [(element: HTMLElement | null) => void, number] {
+  const [ref, width] = useMeasuredWidth(estimatedBoxWidth);
+  return [ref, postCardMediaWidth(width - boxInset, style)];
 }
 
 /** A status and its colour, in the order the header lists them. */
@@ -335,15 +360,6 @@ function MediaGrid(props: { post: SquareFeedItemData; width: number }) {
   );
 }
 
-function MeasuredMediaGrid(props: { post: SquareFeedItemData }) {
-  const [ref, width] = useMeasuredWidth(UNBOUNDED_MEDIA_WIDTH);
-  return (
-    <div ref={ref} className={styles.mediaBox}>
-      <MediaGrid post={props.post} width={width} />
-    </div>
-  );
-}
-
 function CategoryBadge(props: {
   category: CommunityPostCategory;
   onTap?: ((key: string) => void) | undefined;
@@ -477,13 +493,9 @@ export const CommunityPostCard = memo(function CommunityPostCard(props: Communit
     <div className={styles.body} onClick={props.onTap ? touchAreaTap(props.onTap) : undefined}>
       {content !== '' ? <MentionRichText text={content} maxLines={9} className={styles.postText} /> : null}
       {hasMedia ? (
-        props.mediaWidth !== undefined ? (
-          <div className={styles.mediaBox}>
-            <MediaGrid post={post} width={props.mediaWidth} />
-          </div>
-        ) : (
-          <MeasuredMediaGrid post={post} />
-        )
+        <div className={styles.mediaBox}>
+          <MediaGrid post={post} width={props.mediaWidth} />
+        </div>
       ) : null}
       <PostFooter {...props} />
     </div>

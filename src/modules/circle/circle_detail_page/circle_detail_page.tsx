@@ -1,4 +1,5 @@
 import { createElement, memo, type ReactNode, type RefObject, useCallback, useRef, useState } from 'react';
+import { useAppViewMetrics } from '../../../common/constants/app_shell_layout';
 import { loadLazyPart } from '../../../common/load_lazy_part';
 import { type Navigator, useMaybeNavigator, useRoute } from '../../../common/navigator';
 import { useListVirtualizer } from '../../../common/use_list_virtualizer';
@@ -23,7 +24,7 @@ import type {
 import type { SquareFeedItemData } from '../../../services/community/post_models';
 import { communityRefreshController } from '../../../services/community_refresh_controller';
 import { CommunityService } from '../../../services/community_service';
-import { CommunityPostCard } from '../../../widgets/post';
+import { CommunityPostCard, usePostCardMediaWidth } from '../../../widgets/post';
 import { bannerAnnouncements, hasFeaturedPosts } from './circle_detail_logic';
 import styles from './circle_detail_page.module.css';
 import { CircleDetailPageState, type CircleReportRequest } from './circle_detail_page_state';
@@ -39,6 +40,9 @@ import {
 import { CircleInviteFriendSelector } from './circle_invite_friend_selector';
 
 const ESTIMATED_POST_ROW = 380;
+/** The column's widest and the feed's side margin (the style sheet's), for the cards' first width. */
+const COLUMN_MAX_WIDTH = 720;
+const FEED_SIDE_MARGIN = 6;
 
 const circleDetailDialogs = () => import('./circle_detail_dialogs');
 
@@ -249,21 +253,21 @@ function CircleFeedPage(props: {
 
 const PostRow = memo(function PostRow(props: {
   post: SquareFeedItemData;
+  mediaWidth: number;
   likeBusy: boolean;
   state: CircleDetailPageState;
 }) {
   const { post, state } = props;
   return (
-    <div className={styles.postRow}>
-      <CommunityPostCard
-        post={post}
-        style="feed"
-        likeBusy={props.likeBusy}
-        onTap={() => state.openPost(post)}
-        {...(post.openProfileReference !== '' ? { onAuthorTap: () => state.openAuthor(post) } : {})}
-        onLike={() => void state.togglePostLike(post)}
-      />
-    </div>
+    <CommunityPostCard
+      post={post}
+      style="feed"
+      mediaWidth={props.mediaWidth}
+      likeBusy={props.likeBusy}
+      onTap={() => state.openPost(post)}
+      {...(post.openProfileReference !== '' ? { onAuthorTap: () => state.openAuthor(post) } : {})}
+      onLike={() => void state.togglePostLike(post)}
+    />
   );
 });
 
@@ -276,6 +280,18 @@ function WindowedPosts(props: {
   const { posts, state } = props;
   const feedRef = useRef<HTMLDivElement | null>(null);
   const margin = useOffsetInScroller(feedRef, props.scrollRef);
+  // The feed is as wide as its cards: one width for all of them.
+  const viewWidth = useAppViewMetrics().width || 390;
+  const [measureFeed, mediaWidth] = usePostCardMediaWidth(
+    Math.min(viewWidth, COLUMN_MAX_WIDTH) - 2 * FEED_SIDE_MARGIN,
+  );
+  const attachFeed = useCallback(
+    (element: HTMLDivElement | null) => {
+      feedRef.current = element;
+      measureFeed(element);
+    },
+    [measureFeed],
+  );
   // A new key function makes the virtualizer measure every row again, so it changes only with the posts.
   const getItemKey = useCallback((index: number) => `${posts[index]?.uuid ?? ''}#${index}`, [posts]);
   const virtualizer = useListVirtualizer({
@@ -288,7 +304,7 @@ function WindowedPosts(props: {
   });
   return (
     <div
-      ref={feedRef}
+      ref={attachFeed}
       className={styles.feed}
       style={{ height: virtualizer.getTotalSize() }}
       data-testid="circle-feed"
@@ -303,7 +319,12 @@ function WindowedPosts(props: {
             className={styles.virtualRow}
             style={{ transform: `translateY(${item.start - margin}px)` }}
           >
-            <PostRow post={post} likeBusy={state.likingPostUuids.has(post.uuid)} state={state} />
+            <PostRow
+              post={post}
+              mediaWidth={mediaWidth}
+              likeBusy={state.likingPostUuids.has(post.uuid)}
+              state={state}
+            />
           </div>
         );
       })}

@@ -4,8 +4,9 @@ import myLocationIcon from '@material-design-icons/svg/round/my_location.svg';
 import refreshIcon from '@material-design-icons/svg/round/refresh.svg';
 import searchIcon from '@material-design-icons/svg/round/search.svg';
 import workspacesIcon from '@material-design-icons/svg/round/workspaces.svg';
-import { createElement, useMemo, useRef, useState } from 'react';
+import { createElement, useEffect, useMemo, useRef, useState } from 'react';
 import { AppShellLayout, useAppViewMetrics } from '../../../common/constants/app_shell_layout';
+import { preloadAfterFirstContent, preloadQuietly } from '../../../common/first_content';
 import { useMaybeNavigator, useRoute } from '../../../common/navigator';
 import { preloadableLazy } from '../../../common/preloadable_lazy';
 import { useDidPopNext, usePageState } from '../../../common/use_page_state';
@@ -96,6 +97,10 @@ export function CirclePage() {
   usePageState(state, token, mountedRef);
   useDidPopNext(state, route, AppNavigation.routeObserver);
 
+  // The search page's chunk is here before its first tap: the tap then draws the page and focuses
+  // its field, which raises the keyboard on a phone.
+  useEffect(() => preloadAfterFirstContent(CircleSearchPage), []);
+
   const scrollRef = useRef<HTMLDivElement>(null);
   const [headerOpacity, setHeaderOpacity] = useState(1);
   const actions = useMemo(
@@ -114,7 +119,12 @@ export function CirclePage() {
     render: () => (
       <header className={styles.header} style={{ opacity: headerOpacity }}>
         <h1 className={styles.title}>圈子</h1>
-        <CircleIconButton icon={searchIcon} label="搜索圈子" onTap={() => void state.openCircleSearch()} />
+        <CircleIconButton
+          icon={searchIcon}
+          label="搜索圈子"
+          onTap={() => void state.openCircleSearch()}
+          onPress={() => preloadQuietly(CircleSearchPage)}
+        />
         <CircleIconButton
           icon={workspacesIcon}
           label="圈子工作台"

@@ -19,6 +19,8 @@ export function CircleIconButton(props: {
   icon: AppIconSource;
   label: string;
   onTap?: (() => void) | null;
+  /** At the press, before the tap: what the tap needs starts loading. */
+  onPress?: () => void;
   primary?: boolean;
 }) {
   const { onTap } = props;
@@ -31,6 +33,7 @@ export function CircleIconButton(props: {
       title={props.label}
       disabled={!onTap}
       onClick={onTap ?? undefined}
+      onPointerDown={props.onPress}
     >
       <AppIcon icon={props.icon} size={21} />
     </button>

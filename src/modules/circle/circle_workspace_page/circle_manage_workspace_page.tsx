@@ -12,7 +12,8 @@ import logoutIcon from '@material-design-icons/svg/round/logout.svg';
 import openInNewIcon from '@material-design-icons/svg/round/open_in_new.svg';
 import qrCodeIcon from '@material-design-icons/svg/round/qr_code_2.svg';
 import visibilityIcon from '@material-design-icons/svg/round/visibility.svg';
-import { Fragment, type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { Fragment, type RefObject, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useAppViewMetrics } from '../../../common/constants/app_shell_layout';
 import { useMaybeNavigator } from '../../../common/navigator';
 import { usePageState } from '../../../common/use_page_state';
 import { AppIcon } from '../../../common/widgets/app_icon';
@@ -33,7 +34,7 @@ import type {
 import type { SquareFeedItemData } from '../../../services/community/post_models';
 import { communityRefreshController } from '../../../services/community_refresh_controller';
 import { CommunityService } from '../../../services/community_service';
-import { CommunityAuthorAvatar, CommunityPostCard } from '../../../widgets/post';
+import { CommunityAuthorAvatar, CommunityPostCard, usePostCardMediaWidth } from '../../../widgets/post';
 import { promptManageNote, showAnnouncementEditor } from './circle_manage_dialogs';
 import { ruleIcon } from './circle_manage_rule_icons';
 import styles from './circle_manage_workspace_page.module.css';
@@ -73,6 +74,10 @@ export interface CircleManageWorkspacePageProps {
 }
 
 type SectionRefs = Record<ManageSectionKey, RefObject<HTMLElement | null>>;
+
+/** The list's side padding, and a queue's border and entry padding around a card (the style sheet's). */
+const LIST_SIDE_PADDING = 16;
+const PENDING_CARD_INSET = 2 * (1 + 12);
 
 /** The administration page of one circle for its owner and staff. */
 export function CircleManageWorkspacePage(props: CircleManageWorkspacePageProps) {
@@ -211,6 +216,22 @@ function ManagePanels(props: {
   const busy = state.isBusy;
   const showJoin = v.canReviewJoinRequests || card.pendingJoinCount > 0;
   const showPosts = v.canReviewPosts || card.pendingPostReviewCount > 0;
+  // The pending posts' section, a queue's border and an entry's padding wider than their cards: one
+  // width for all of them.
+  const pendingRef = sections.pendingPosts;
+  const viewWidth = useAppViewMetrics().width || 390;
+  const [measurePending, pendingMediaWidth] = usePostCardMediaWidth(
+    viewWidth - 2 * LIST_SIDE_PADDING,
+    'feed',
+    PENDING_CARD_INSET,
+  );
+  const attachPendingPosts = useCallback(
+    (element: HTMLElement | null) => {
+      pendingRef.current = element;
+      measurePending(element);
+    },
+    [pendingRef, measurePending],
+  );
   const announcements = circleViewerCan(detail, 'announcement_manage');
   const openEditor = () => void state.openEditor();
   const rows: ManageActionRowSpec[] = [
@@ -260,9 +281,10 @@ function ManagePanels(props: {
         </section>
       ) : null}
       {showPosts ? (
-        <section ref={sections.pendingPosts} className={styles.section} aria-label="待审核帖子">
+        <section ref={attachPendingPosts} className={styles.section} aria-label="待审核帖子">
           <CirclePendingPostsPanel
             detail={detail}
+            mediaWidth={pendingMediaWidth}
             busy={busy}
             onOpen={(post) => void state.openPendingPost(post)}
             onReview={
@@ -532,6 +554,7 @@ function CircleJoinRequestRow(props: {
 
 function CirclePendingPostsPanel(props: {
   detail: CircleDetailData;
+  mediaWidth: number;
   busy: boolean;
   onOpen: (post: SquareFeedItemData) => void;
   onReview: ((post: SquareFeedItemData, decision: string) => void) | null;
@@ -547,6 +570,7 @@ function CirclePendingPostsPanel(props: {
       renderEntry={(post) => (
         <CirclePendingPostItem
           post={post}
+          mediaWidth={props.mediaWidth}
           busy={props.busy}
           onOpen={props.onOpen}
           onReview={props.onReview}
@@ -558,6 +582,7 @@ function CirclePendingPostsPanel(props: {
 
 function CirclePendingPostItem(props: {
   post: SquareFeedItemData;
+  mediaWidth: number;
   busy: boolean;
   onOpen: (post: SquareFeedItemData) => void;
   onReview: ((post: SquareFeedItemData, decision: string) => void) | null;
@@ -565,7 +590,13 @@ function CirclePendingPostItem(props: {
   const { post, onReview } = props;
   return (
     <div className={styles.pendingItem} data-testid="pending-post">
-      <CommunityPostCard post={post} style="feed" likeBusy={false} onTap={() => props.onOpen(post)} />
+      <CommunityPostCard
+        post={post}
+        style="feed"
+        mediaWidth={props.mediaWidth}
+        likeBusy={false}
+        onTap={() => props.onOpen(post)}
+      />
       <div className={styles.buttonRow}>
         <button type="button" className={styles.outlinedButton} onClick={() => props.onOpen(post)}>
           查看详情

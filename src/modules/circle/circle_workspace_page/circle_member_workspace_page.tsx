@@ -5,6 +5,7 @@ import editNoteIcon from '@material-design-icons/svg/round/edit_note.svg';
 import logoutIcon from '@material-design-icons/svg/round/logout.svg';
 import openInNewIcon from '@material-design-icons/svg/round/open_in_new.svg';
 import { type ReactNode, type RefObject, useRef, useState } from 'react';
+import { useAppViewMetrics } from '../../../common/constants/app_shell_layout';
 import { useMaybeNavigator } from '../../../common/navigator';
 import { usePageState } from '../../../common/use_page_state';
 import { AppIcon } from '../../../common/widgets/app_icon';
@@ -19,7 +20,7 @@ import type { CircleDetailData } from '../../../services/community/circle_models
 import type { SquareFeedItemData } from '../../../services/community/post_models';
 import { communityRefreshController } from '../../../services/community_refresh_controller';
 import { CommunityService } from '../../../services/community_service';
-import { CommunityCircleAvatar, CommunityPostCard } from '../../../widgets/post';
+import { CommunityCircleAvatar, CommunityPostCard, usePostCardMediaWidth } from '../../../widgets/post';
 import styles from './circle_member_pages.module.css';
 import { CircleMemberWorkspacePageState, circleTitle } from './circle_member_workspace_page_state';
 import {
@@ -34,6 +35,9 @@ import {
 } from './circle_workspace_shared';
 import { showWorkspaceConfirmDialog } from './workspace_dialogs';
 import { scrollPanelIntoView } from './workspace_scroll';
+
+/** The page body's side padding (the style sheet's), for the cards' first width. */
+const BODY_SIDE_PADDING = 16;
 
 export type CircleMemberWorkspacePageProps = CirclePageArgs;
 
@@ -199,6 +203,9 @@ function CircleMyPostsPanel(props: {
   onOpenPost: (post: SquareFeedItemData) => void;
 }) {
   const posts = props.detail.myPosts;
+  // The panel is as wide as its cards: one width for all of them.
+  const viewWidth = useAppViewMetrics().width || 390;
+  const [measureCards, mediaWidth] = usePostCardMediaWidth(viewWidth - 2 * BODY_SIDE_PADDING, 'card');
   return (
     <div>
       <PanelSectionTitle
@@ -206,12 +213,13 @@ function CircleMyPostsPanel(props: {
         trailing={<StatusPill label={String(posts.length)} tone="neutral" />}
       />
       {posts.length > 0 ? (
-        <div className={styles.postsCard}>
+        <div ref={measureCards} className={styles.postsCard}>
           {posts.map((post) => (
             <CommunityPostCard
               key={post.uuid || `post-${post.id}`}
               post={post}
               style="card"
+              mediaWidth={mediaWidth}
               onTap={() => props.onOpenPost(post)}
             />
           ))}

@@ -5,6 +5,7 @@ import {
   ConversationDetail,
   type ConversationMessageData,
   ReplyToMessageData,
+  SERVER_ENCRYPTED_CONTENT_PREFIX,
 } from '../../../services/community/message_models';
 
 export const TEXT_SERVER_ENCRYPTED = '消息内容加载中';
@@ -25,7 +26,12 @@ export interface ChatDisplayMessage {
   readonly errorText: string;
 }
 
-export function plainRow(message: ConversationMessageData, content = message.content): ChatDisplayMessage {
+/** What a message shows before anything of it is opened: what the server holds sealed is not text. */
+function startText(message: ConversationMessageData): string {
+  return message.hasServerEncryptedStorageContent ? TEXT_SERVER_ENCRYPTED : message.content;
+}
+
+export function plainRow(message: ConversationMessageData, content = startText(message)): ChatDisplayMessage {
   return { message, content, pending: false, failed: false, errorText: '' };
 }
 
@@ -78,9 +84,8 @@ export interface ChatDecryptor {
   isPayloadFromForeignKey(accessToken: string | null, payload: string): Promise<boolean>;
 }
 
-/** Where sealed messages show: the conversation, and the identity keys it publishes for its peer. */
+/** What a conversation says of its sealed messages: the identity keys it publishes for its peer. */
 export interface SealedConversation {
-  readonly conversation: string;
   readonly peerKeys: readonly string[];
 }
 
@@ -91,15 +96,12 @@ export function peerKeysOf(detail: ConversationDetail | null): string[] {
   return [...new Set(keys.map((k) => k.trim()).filter((k) => k !== ''))];
 }
 
-export function sealedConversationOf(
-  conversationUuid: string,
-  detail: ConversationDetail | null,
-): SealedConversation {
-  return { conversation: conversationUuid.trim(), peerKeys: peerKeysOf(detail) };
+export function sealedConversationOf(detail: ConversationDetail | null): SealedConversation {
+  return { peerKeys: peerKeysOf(detail) };
 }
 
 function senderOf(message: ConversationMessageData, sealed: SealedConversation): SealedSender {
-  return { ownMessage: message.isSelf, peerKeys: sealed.peerKeys, conversation: sealed.conversation };
+  return { ownMessage: message.isSelf, peerKeys: sealed.peerKeys };
 }
 
 /** The plaintext a sealed message opens to, the page's cache first; null when it does not open. */
@@ -168,8 +170,7 @@ async function shownText(
   accessToken: string | null,
   decryptor: ChatDecryptor,
 ): Promise<string> {
-  const start = message.content.trim().startsWith('srv:v1:') ? TEXT_SERVER_ENCRYPTED : message.content;
-  if (!isSealed(message)) return start;
+  if (!isSealed(message)) return startText(message);
   const trimmedPlain = (plaintext ?? '').trim();
   if (trimmedPlain !== '') return trimmedPlain;
   let foreign = false;
@@ -205,10 +206,13 @@ function canBeQuoted(row: ChatDisplayMessage): boolean {
   return isSealed(row.message) || row.content.trim() !== '';
 }
 
-/** The rows a quote can name, by message uuid (the last one wins). */
+/** The loaded rows by message uuid: the last one a quote can name, else the last one. */
 function rowsByUuid(rows: readonly ChatDisplayMessage[]): Map<string, ChatDisplayMessage> {
   const byUuid = new Map<string, ChatDisplayMessage>();
-  for (const row of rows) if (canBeQuoted(row)) byUuid.set(row.message.uuid, row);
+  for (const row of rows) {
+    const held = byUuid.get(row.message.uuid);
+    if (canBeQuoted(row) || !held || !canBeQuoted(held)) byUuid.set(row.message.uuid, row);
+  }
   return byUuid;
 }
 
@@ -227,8 +231,15 @@ function withResolvedQuote(
   sealedConversation: boolean,
 ): ConversationMessageData {
   const quote = message.replyTo;
-  if (!quote || quote.recalled) return message;
-  const quoted = byUuid.get(quote.uuid);
+  if (!quote) return message;
+  const loaded = byUuid.get(quote.uuid);
+  if (quote.recalled) {
+    // Recalled, it shows no words, but still whose they were.
+    if (!loaded || loaded.message.senderName === quote.senderName) return message;
+    const senderName = loaded.message.senderName;
+    return message.copyWith({ replyTo: new ReplyToMessageData({ ...quote, senderName }) });
+  }
+  const quoted = loaded && canBeQuoted(loaded) ? loaded : undefined;
   const quotedText = quote.content.trim();
   let senderName = quote.senderName;
   let senderUserId = quote.senderUserId;
@@ -240,7 +251,7 @@ function withResolvedQuote(
     senderName = '';
     senderUserId = 0;
     content = TEXT_SEALED_QUOTE;
-  } else if (quotedText === SERVER_SEALED_CONTENT || quotedText.startsWith('srv:v1:')) {
+  } else if (quotedText === SERVER_SEALED_CONTENT || quotedText.startsWith(SERVER_ENCRYPTED_CONTENT_PREFIX)) {
     content = TEXT_SEALED_QUOTE;
   } else {
     return message;
@@ -253,7 +264,7 @@ function withResolvedQuote(
 /** What a quote of a loaded row says: the row's own text, or the neutral line for one not readable here. */
 function quotedRowText(row: ChatDisplayMessage, cache: ReadonlyMap<string, string>): string {
   if (isSealed(row.message)) return openedText(row.message, cache) ?? TEXT_SEALED_QUOTE;
-  if (row.message.content.trim().startsWith('srv:v1:')) return TEXT_SEALED_QUOTE;
+  if (row.message.hasServerEncryptedStorageContent) return TEXT_SEALED_QUOTE;
   return row.content;
 }
 
@@ -292,7 +303,8 @@ export function fillQuoteFromRows(
 ): ConversationMessageData {
   const quote = message.replyTo;
   if (!quote) return message;
-  const source = rows.find((r) => r.message.uuid === quote.uuid && canBeQuoted(r));
+  const named = rows.filter((r) => r.message.uuid === quote.uuid);
+  const source = named.find(canBeQuoted) ?? named[0];
   const sealedConversation = isSealed(message) || rows.some((r) => isSealed(r.message));
   return withResolvedQuote(
     message,

@@ -1,5 +1,6 @@
 // Display rows of sealed messages through the real decryption service: who sealed an envelope
 // decides whether it opens, and what the server stores beside it never stands in for it.
+import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import {
   type ChatKeyPair,
@@ -37,12 +38,12 @@ const otherContact = newChatKeyPair();
 const TOKEN = `e30.${Buffer.from('{"sub":"7"}').toString('base64url')}.c2ln`;
 
 /** The service of one page load; the device's preferences outlive it. */
-async function service(preferences = new MemoryPreferences()): Promise<ChatSecurityService> {
+async function service(preferences = new MemoryPreferences(), limit?: number): Promise<ChatSecurityService> {
   const store = new MemorySecureStorage();
   const keys = chatIdentityKeysFor(await accountKeyForAccessToken(TOKEN));
   await store.write(keys.privateKey, me.privateKey);
   await store.write(keys.publicKey, me.publicKey);
-  const sealedRecord = new SealedNonceRecord({ preferences, sessionToken: () => TOKEN });
+  const sealedRecord = new SealedNonceRecord({ preferences, sessionToken: () => TOKEN, limit });
   return new ChatSecurityService({ currentStore: store, syncStore: store, sealedRecord });
 }
 
@@ -145,7 +146,7 @@ describe('sealed rows', () => {
       TOKEN,
       await service(),
       cache,
-      sealedConversationOf('c1', conversation),
+      sealedConversationOf(conversation),
     );
     expect(rows[0]!.content).toBe(shown);
   });
@@ -180,6 +181,13 @@ describe('sealed rows', () => {
     uuid: 'm1',
     sender_name: '墨山',
     content: 'srv:v1:AAEC',
+  });
+  const recalledRow = ConversationMessageData.fromJson({
+    seq: 1,
+    uuid: 'm1',
+    sender_name: '墨山',
+    content: '',
+    recalled: true,
   });
   const sealedReply = sealedFrom(peer, '回复');
   const sealedElsewhere = ConversationMessageData.fromJson({
@@ -217,7 +225,9 @@ describe('sealed rows', () => {
       { content: '服务器编的话' },
       ['墨山', TEXT_SEALED_QUOTE, false],
     ],
-    ['a recalled quote of a sealed row', opens, { content: '', recalled: true }, ['冒名', '', true]],
+    // A recalled quote still names the loaded row's sender, not the server's.
+    ['a recalled quote of a sealed row', opens, { content: '', recalled: true }, ['墨山', '', true]],
+    ['a recalled quote of a recalled row', recalledRow, { content: '', recalled: true }, ['墨山', '', true]],
     // A loaded row gives its own words and sender, whatever the quote says of it.
     ['a plain row', plain, { content: '服务器的引用' }, ['墨山', '原话', false]],
     ['a plain row, an empty quote', plain, { content: '' }, ['墨山', '原话', false]],
@@ -303,7 +313,7 @@ describe('sealed rows', () => {
     expect(seen(rowsBeforeDecryption(messages, cache).at(-1)!.message)[1]).toBe(
       options.beforePass ?? shown[1],
     );
-    const keys = sealedConversationOf('c1', conversation);
+    const keys = sealedConversationOf(conversation);
     const rows = await buildDisplayMessages(messages, TOKEN, await service(), cache, keys);
     expect(seen(rows.at(-1)!.message)).toEqual(shown);
     expect(rows.at(-1)!.content).toBe('回复');
@@ -325,7 +335,7 @@ describe('sealed rows', () => {
       });
     const cache = new Map<string, string>();
     const security = await service();
-    const keys = sealedConversationOf('c1', conversation);
+    const keys = sealedConversationOf(conversation);
     await buildDisplayMessages([row('own', true)], TOKEN, security, cache, keys);
     const [reflected] = await buildDisplayMessages([row('copy', false)], TOKEN, security, cache, keys);
     expect(reflected!.content).toBe(TEXT_UNDECRYPTABLE);
@@ -397,18 +407,84 @@ describe('a reflected copy of the user’s own envelope', () => {
     const copy = row(originalFirst ? 2 : 1, 'copy', reflected, false);
     const messages = originalFirst ? [original, copy] : [copy, original];
     const security = openingInOrder(await service(), messages[0]!.encryptedPayload);
-    const keys = sealedConversationOf('c1', bothKeys);
+    const keys = sealedConversationOf(bothKeys);
     const rows = await buildDisplayMessages(messages, TOKEN, security, new Map(), keys);
     const shown = Object.fromEntries(rows.map((r) => [r.message.uuid, r.content]));
     // The same nonce opened both ways: neither copy can say who sealed it, so neither shows.
     expect(shown).toEqual({ own: TEXT_UNDECRYPTABLE, copy: TEXT_UNDECRYPTABLE });
   });
 
+  // What else the server can serve around them: a later envelope of the user's padded with entries
+  // that do not open, the reflection under another conversation, the user's nonce inside a peer's envelope.
+  const fakeEntry = (recipient: string, nonce = randomBytes(12).toString('base64')) => ({
+    recipient_public_key: recipient,
+    nonce,
+    ciphertext: randomBytes(12).toString('base64'),
+    mac: randomBytes(16).toString('base64'),
+  });
+  const withEntries = (envelope: Envelope, extra: Envelope[]) => ({
+    ...envelope,
+    recipients: [...(envelope.recipients as Envelope[]), ...extra],
+  });
+  const padded = (fakes: number) =>
+    withEntries(
+      sealV2(me, [peer.publicKey], '后来说的'),
+      Array.from({ length: fakes }, () => fakeEntry(peer.publicKey)),
+    );
+  const ownEntry = (ownV2.recipients as Envelope[])[0]!;
+  const peersCarryingOwnNonce = withEntries(sealV2(peer, [me.publicKey], '对方说的'), [
+    fakeEntry(otherDevice.publicKey, ownEntry.nonce as string),
+    // The user's own entry whole, after the one that decides.
+    { ...ownEntry, recipient_public_key: me.publicKey },
+  ]);
+  const otherConversation = ConversationDetail.fromJson({
+    uuid: 'c2',
+    peer_identity_public_keys: [{ public_key: peer.publicKey, key_version: 1 }],
+  });
+  type Load = { rows: ConversationMessageData[]; in?: ConversationDetail };
+  const original = row(1, 'own', ownV2, true);
+  const reflection = row(3, 'copy', copies[1]![2], false);
+  it.each<[string, Load[], Record<string, string>, number?]>([
+    [
+      'a padded genuine envelope between the original and the reflection',
+      [{ rows: [original] }, { rows: [row(2, 'later', padded(1000), true)] }, { rows: [reflection] }],
+      { own: '我说的', later: TEXT_UNDECRYPTABLE, copy: TEXT_UNDECRYPTABLE },
+    ],
+    [
+      'a genuine envelope with a few entries that do not open, the record nearly full',
+      [{ rows: [original] }, { rows: [row(2, 'later', padded(3), true)] }, { rows: [reflection] }],
+      { own: '我说的', later: '后来说的', copy: TEXT_UNDECRYPTABLE },
+      3,
+    ],
+    [
+      'the reflection under another conversation id',
+      [{ rows: [original] }, { rows: [reflection], in: otherConversation }],
+      { own: '我说的', copy: TEXT_UNDECRYPTABLE },
+    ],
+    [
+      'a peer’s envelope carrying the user’s nonce in extra entries',
+      [{ rows: [original, row(2, 'theirs', peersCarryingOwnNonce, false)] }, { rows: [original] }],
+      { own: '我说的', theirs: '对方说的' },
+    ],
+  ])('%s', async (_case, loads, shown, limit) => {
+    const device = new MemoryPreferences();
+    const seen: Record<string, string> = {};
+    // Each load a page of its own, after a reload.
+    for (const load of loads) {
+      const security = await service(device, limit);
+      const keys = sealedConversationOf(load.in ?? bothKeys);
+      const rows = await buildDisplayMessages(load.rows, TOKEN, security, new Map(), keys);
+      for (const r of rows) seen[r.message.uuid] = r.content;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    expect(seen).toEqual(shown);
+  });
+
   it.each(copies)(
     '%s: opened before a reload, its reflection after it does not open',
     async (_c, own, reflected) => {
       const device = new MemoryPreferences();
-      const keys = sealedConversationOf('c1', bothKeys);
+      const keys = sealedConversationOf(bothKeys);
       const before = await buildDisplayMessages(
         [row(1, 'own', own, true)],
         TOKEN,

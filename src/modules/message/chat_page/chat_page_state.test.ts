@@ -89,7 +89,7 @@ describe('merging pages', () => {
   });
 });
 
-const NO_KEYS = { conversation: 'c1', peerKeys: [] };
+const NO_KEYS = { peerKeys: [] };
 
 function decryptor(plain: Record<string, string>, foreign: string[] = []): ChatDecryptor & { calls: number } {
   const d = {
@@ -379,6 +379,12 @@ describe('chat page state', () => {
       await h.state.load(false);
       expect(h.state.loadError).toBeNull();
       expect(h.state.messages).not.toBe(rows);
+      h.state.dispose();
+    });
+
+    it('shows server-held content as loading, also with no sealed message to open', async () => {
+      const h = await started(harness(), detail([msg(1, { content: ' srv:v1:AAECAwQF' }), msg(2)]));
+      expect(h.state.messages.map((r) => r.content)).toEqual([TEXT_SERVER_ENCRYPTED, 'text 2']);
       h.state.dispose();
     });
 

@@ -514,7 +514,7 @@ export class ChatPageState extends ChangeNotifier {
       this.accessToken,
       this.deps.security,
       this.decryptedTextCache,
-      sealedConversationOf(this.conversationUuid, this.detail),
+      sealedConversationOf(this.detail),
     );
   }
 
@@ -655,7 +655,7 @@ export class ChatPageState extends ChangeNotifier {
     if (!event.isDirectMessage && !event.isGroupMessage) return;
     const message = event.message;
     if (!message || message.isSelf) return;
-    if (message.content.trim().startsWith('srv:v1:')) {
+    if (message.hasServerEncryptedStorageContent) {
       void this.load(false);
       return;
     }
@@ -677,7 +677,7 @@ export class ChatPageState extends ChangeNotifier {
       this.accessToken,
       this.deps.security,
       this.decryptedTextCache,
-      sealedConversationOf(this.conversationUuid, this.detail),
+      sealedConversationOf(this.detail),
     );
     if (!this.live) return;
     const filled = fillQuoteFromRows(message, this.messages, this.decryptedTextCache);

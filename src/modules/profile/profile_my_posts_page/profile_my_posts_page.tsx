@@ -3,6 +3,7 @@ import closeIcon from '@material-design-icons/svg/round/close.svg';
 import searchIcon from '@material-design-icons/svg/round/search.svg';
 import searchOffIcon from '@material-design-icons/svg/round/search_off.svg';
 import { useRef, useState } from 'react';
+import { useAppViewMetrics } from '../../../common/constants/app_shell_layout';
 import { useMaybeNavigator } from '../../../common/navigator';
 import { useCreatedPageState } from '../../../common/use_page_state';
 import { AppIcon } from '../../../common/widgets/app_icon';
@@ -13,12 +14,14 @@ import { AppNavigation } from '../../../navigation/app_navigation';
 import { routes } from '../../../navigation/routes';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { CommunityService } from '../../../services/community_service';
-import { CommunityPostCard } from '../../../widgets/post/post_card';
+import { CommunityPostCard, usePostCardMediaWidth } from '../../../widgets/post/post_card';
 import { uidReference } from '../profile_page/profile_page_state';
 import styles from './profile_my_posts_page.module.css';
 import { MY_POST_CHIPS, ProfileMyPostsPageState } from './profile_my_posts_page_state';
 
 const GOLD = '#FFD700';
+/** The cards' side padding (the style sheet's), for their first width. */
+const CARDS_SIDE_PADDING = 14;
 
 export function ProfileMyPostsPage() {
   const navigator = useMaybeNavigator();
@@ -39,6 +42,9 @@ export function ProfileMyPostsPage() {
       }),
   );
   const [text, setText] = useState('');
+  // The cards' box, as wide as they are: one width for all of them.
+  const viewWidth = useAppViewMetrics().width || 390;
+  const [measureCards, mediaWidth] = usePostCardMediaWidth(viewWidth - 2 * CARDS_SIDE_PADDING);
   let content: React.ReactNode;
   if (state.loading) {
     content = (
@@ -97,20 +103,23 @@ export function ProfileMyPostsPage() {
             <span>{state.searchText !== '' ? '未找到匹配的动态' : '暂无动态'}</span>
           </div>
         ) : (
-          state.filtered.map((post) => (
-            <div key={post.uuid || post.id} className={styles.card}>
-              <CommunityPostCard
-                post={post}
-                style="feed"
-                onTap={() => {
-                  const key = post.routeKey.trim();
-                  if (key === '') return;
-                  CommunityService.instance.primePostDetailFromFeed(post);
-                  void AppNavigation.open(navigator, routes.postDetail(key));
-                }}
-              />
-            </div>
-          ))
+          <div ref={measureCards} className={styles.cards}>
+            {state.filtered.map((post) => (
+              <div key={post.uuid || post.id} className={styles.card}>
+                <CommunityPostCard
+                  post={post}
+                  style="feed"
+                  mediaWidth={mediaWidth}
+                  onTap={() => {
+                    const key = post.routeKey.trim();
+                    if (key === '') return;
+                    CommunityService.instance.primePostDetailFromFeed(post);
+                    void AppNavigation.open(navigator, routes.postDetail(key));
+                  }}
+                />
+              </div>
+            ))}
+          </div>
         )}
         <div style={{ height: 40 }} />
       </>

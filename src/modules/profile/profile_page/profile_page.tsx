@@ -25,7 +25,8 @@ import storeIcon from '@material-design-icons/svg/round/store.svg';
 import updateFilledIcon from '@material-design-icons/svg/round/system_update.svg';
 import updateIcon from '@material-design-icons/svg/round/update.svg';
 import verifiedIcon from '@material-design-icons/svg/round/verified_user.svg';
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
+import { useLaidOutWidth } from '../../../common/measure_once_laid_out';
 import { nameInitial } from '../../../common/name_initial';
 import { type Navigator, useMaybeNavigator } from '../../../common/navigator';
 import { useListenable } from '../../../common/use_listenable';
@@ -155,16 +156,8 @@ function Monogram(props: { name: string }) {
 }
 
 function VerificationCloud(props: { user: UserProfileUserData }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(320);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
-    observer.observe(el);
-    setWidth(el.clientWidth);
-    return () => observer.disconnect();
-  }, []);
+  // Followed from the commit that mounts the cloud: the first frame packs it for its own width.
+  const [ref, width] = useLaidOutWidth<HTMLDivElement>(320);
   const tags = props.user.verifications
     .filter((v) => v.requestKind === 'custom')
     .map((v) => ({
@@ -400,16 +393,9 @@ export function ProfilePage() {
   // The hero card below redraws on the loader's notices.
   useInitAndDispose(loader);
 
-  const [wide, setWide] = useState(false);
-  const rootRef = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const el = rootRef.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWide(el.clientWidth >= 840));
-    observer.observe(el);
-    setWide(el.clientWidth >= 840);
-    return () => observer.disconnect();
-  }, []);
+  // The first frame of a wide screen already has the wide layout.
+  const [rootRef, rootWidth] = useLaidOutWidth<HTMLDivElement>(0);
+  const wide = rootWidth >= 840;
   const toolsRef = useRef<HTMLSpanElement>(null);
   const push = (route: AppRoute) => void AppNavigation.open(navigator, route);
   const reference = currentReference(session);

@@ -1,6 +1,7 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import logoUrl from '../../../assets/branding/lanwei_logo.png';
 import { encodeCanvas } from '../../../common/canvas_encode';
+import { useLaidOutWidth } from '../../../common/measure_once_laid_out';
 import {
   loadImageAnonymously,
   POSTER_EXPORT_WIDTH,
@@ -62,20 +63,12 @@ export async function renderPosterPng(model: PosterModel): Promise<Uint8Array> {
 
 /** The poster preview: a 432 × 540 drawing scaled to its frame, announced by its texts. */
 export function ShowcasePosterView(props: { model: PosterModel }) {
-  const canvasRef = useRef<HTMLCanvasElement>(null);
+  // The drawing's width on screen, so the canvas holds the device pixels it shows and no more:
+  // followed from the commit that mounts the canvas, so the first frame shows the poster drawn.
+  const [canvasRef, shownWidth] = useLaidOutWidth<HTMLCanvasElement>(0);
   // Bumped when a picture the preview waits for has arrived.
   const [arrived, setArrived] = useState(0);
   const urls = posterImageUrls(props.model).join('\n');
-  // The drawing's width on screen, so the canvas holds the device pixels it shows and no more.
-  const [shownWidth, setShownWidth] = useState(0);
-
-  useEffect(() => {
-    const canvas = canvasRef.current;
-    if (!canvas || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setShownWidth(Math.round(canvas.clientWidth)));
-    observer.observe(canvas);
-    return () => observer.disconnect();
-  }, []);
 
   useEffect(() => {
     let live = true;
@@ -100,10 +93,12 @@ export function ShowcasePosterView(props: { model: PosterModel }) {
     return { map, logo: decoded.get(logoUrl) };
   }, [urls, arrived]);
 
-  useEffect(() => {
+  // Painted before the frame shows the canvas, once its width is known (a hidden canvas waits).
+  useLayoutEffect(() => {
     const canvas = canvasRef.current;
-    const ctx = canvas?.getContext('2d');
-    if (!canvas || !ctx) return;
+    if (!canvas || (shownWidth === 0 && typeof ResizeObserver === 'function')) return;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return;
     const device = Math.min(3, Math.max(1, globalThis.devicePixelRatio || 1));
     const ratio = shownWidth > 0 ? Math.min(device * 1.25, (device * shownWidth) / POSTER_WIDTH) : device;
     const width = Math.round(POSTER_WIDTH * ratio);
@@ -114,7 +109,7 @@ export function ShowcasePosterView(props: { model: PosterModel }) {
       canvas.height = height;
     }
     paintShowcasePoster(ctx, props.model, images.map, images.logo, ratio);
-  }, [props.model, images, shownWidth]);
+  }, [canvasRef, props.model, images, shownWidth]);
 
   return (
     <canvas

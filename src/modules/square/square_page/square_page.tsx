@@ -19,7 +19,7 @@ import {
 } from 'react';
 import { AppShellLayout, useAppViewMetrics } from '../../../common/constants/app_shell_layout';
 import { listenUserScrolls } from '../../../common/failed_page_hold';
-import { useMarkFirstContent } from '../../../common/first_content';
+import { preloadAfterFirstContent, preloadQuietly, useMarkFirstContent } from '../../../common/first_content';
 import { useMaybeNavigator, useRoute } from '../../../common/navigator';
 import { preloadableLazy } from '../../../common/preloadable_lazy';
 import { useListenable } from '../../../common/use_listenable';
@@ -37,10 +37,11 @@ import { CommunityService } from '../../../services/community_service';
 import { squarePreloadImages } from '../../../widgets/feed_image_preload';
 import { SQUARE_CATEGORY_STRIP_CHIPS } from '../../../widgets/post/post_category_chips';
 import { useMeasuredWidth } from '../../../widgets/post/post_image_frames';
+import { squareFeedOwner } from '../widgets/square_feed_owner';
 import { SquarePostRow, squareCardMediaWidth, useSquareFeedHandlers } from '../widgets/square_post_row';
 import { CenteredProgress, VirtualPostList } from '../widgets/virtual_post_list';
 import styles from './square_page.module.css';
-import { SQUARE_SECTIONS, SquarePageState, squareFeedOwner } from './square_page_state';
+import { SQUARE_SECTIONS, SquarePageState } from './square_page_state';
 
 const SquareSearchPage = preloadableLazy(
   async () => (await import('../square_search_page/square_search_page')).SquareSearchPage,
@@ -150,6 +151,9 @@ export function SquarePage() {
     pager.scrollTo({ left: index * pager.clientWidth, behavior: 'smooth' });
   };
 
+  // The search page's chunk is here before its first tap: the tap then draws the page and focuses
+  // its field, which raises the keyboard on a phone.
+  useEffect(() => preloadAfterFirstContent(SquareSearchPage), []);
   const openSearch = () =>
     void AppNavigation.open(
       navigator,
@@ -289,7 +293,13 @@ export function SquarePage() {
                 <span className={styles.titleDot} aria-hidden="true" />
               </button>
               <span className={styles.flex} />
-              <GlassActionButton icon={searchIcon} label="搜索" primary={false} onTap={openSearch} />
+              <GlassActionButton
+                icon={searchIcon}
+                label="搜索"
+                primary={false}
+                onTap={openSearch}
+                onPress={() => preloadQuietly(SquareSearchPage)}
+              />
               <GlassActionButton icon={addIcon} label="发布" primary onTap={openPublish} />
             </div>
             <SectionStrip
@@ -395,6 +405,8 @@ function GlassActionButton(props: {
   label: string;
   primary: boolean;
   onTap: () => void;
+  /** At the press, before the tap: what the tap needs starts loading. */
+  onPress?: () => void;
 }) {
   return (
     <button
@@ -402,6 +414,7 @@ function GlassActionButton(props: {
       className={props.primary ? `${styles.glassButton} ${styles.glassPrimary}` : styles.glassButton}
       aria-label={props.label}
       onClick={props.onTap}
+      onPointerDown={props.onPress}
     >
       <AppIcon icon={props.icon} size={21} />
     </button>

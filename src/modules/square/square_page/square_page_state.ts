@@ -13,13 +13,8 @@ import {
   CommunityRefreshKind,
 } from '../../../services/community_refresh_controller';
 import type { CommunityService } from '../../../services/community_service';
-import {
-  type SessionAccountSource,
-  type SessionRestoreSource,
-  signedInAccount,
-  stillRestoringSession,
-} from '../../../services/session_account';
 import { formatUserFacingError } from '../../../services/user_facing_error';
+import { type SquareSession, squareFeedOwner } from '../widgets/square_feed_owner';
 import { SquareFeedPageState } from '../widgets/square_post_like';
 
 export type SquareSectionCode = 'recommended' | 'following' | 'official';
@@ -70,25 +65,6 @@ export type SquareService = Pick<
   | 'togglePostLike'
   | 'primePostDetailFromFeed'
 >;
-
-/**
- * What the square reads of the session: whether the saved one has been read, its token, and the
- * account and session it belongs to.
- */
-export interface SquareSession extends SessionAccountSource, SessionRestoreSource {
-  /** Grows whenever the session is replaced or ended, not when its tokens are renewed. */
-  readonly sessionGeneration: number;
-}
-
-/**
- * Whom the feeds are loaded for: the signed-in account in its session. A renewed token keeps it;
- * another account, a sign-out or a new sign-in changes it. None while the saved session is read:
- * nothing is loaded for anyone yet.
- */
-export function squareFeedOwner(session: SquareSession | null): string | null {
-  if (stillRestoringSession(session)) return null;
-  return `${session?.sessionGeneration ?? 0}:${signedInAccount(session)}`;
-}
 
 export interface SquarePageDeps {
   service: SquareService;

@@ -8,6 +8,7 @@ import { AppIcon } from '../../../common/widgets/app_icon';
 import { useMaybeAppSession } from '../../../services/app_session_scope';
 import { CommunityService } from '../../../services/community_service';
 import { squarePreloadImages } from '../../../widgets/feed_image_preload';
+import { squareFeedOwner } from '../widgets/square_feed_owner';
 import { openSquareAuthor, openSquarePost, squarePostActions } from '../widgets/square_post_row';
 import { CenteredProgress } from '../widgets/virtual_post_list';
 import { ShortVideoPage } from './short_video_page';
@@ -28,6 +29,7 @@ export function SquareVideoFeedPage() {
     const s = new SquareVideoFeedPageState({
       service: CommunityService.instance,
       accessToken: () => sessionRef.current?.accessToken ?? null,
+      owner: () => squareFeedOwner(sessionRef.current),
       preloadImages: squarePreloadImages(mounted),
     });
     s.initState();
@@ -43,11 +45,11 @@ export function SquareVideoFeedPage() {
       state.dispose();
     };
   }, [state]);
-  const token = session?.accessToken ?? null;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a token change is what the state reacts to
+  const owner = squareFeedOwner(session);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a change of owner is what the state reacts to
   useEffect(() => {
     state.didChangeDependencies();
-  }, [state, token]);
+  }, [state, owner]);
 
   const pager = useRef<HTMLDivElement>(null);
   const hasItems = state.items.length > 0;

@@ -30,9 +30,20 @@ const other = (uuid: string) =>
 
 type Reply = SquareOverview | Error | Promise<SquareOverview>;
 
-function setup(replies: Reply[], session = new VideoFeedSession(), token: string | null = 'tok') {
+/** The signed-in session as the page reads it: its token, and whom the feed is loaded for. */
+interface SignedIn {
+  token: string | null;
+  /** None while the saved session is still being read. */
+  owner: string | null;
+}
+
+function setup(
+  replies: Reply[],
+  session = new VideoFeedSession(),
+  signedIn: SignedIn = { token: 'tok', owner: '1:user:8' },
+) {
   const calls: { token: unknown; force: boolean; options: SquareOverviewOptions }[] = [];
-  let current = token;
+  let current = signedIn;
   const state = new SquareVideoFeedPageState({
     service: {
       fetchSquareOverview: async (t: unknown, force: boolean, options: SquareOverviewOptions) => {
@@ -45,12 +56,13 @@ function setup(replies: Reply[], session = new VideoFeedSession(), token: string
       togglePostLike: async () => video('x'),
       primePostDetailFromFeed: () => {},
     } as never,
-    accessToken: () => current,
+    accessToken: () => current.token,
+    owner: () => current.owner,
     preloadImages: () => {},
     nowMicros: () => 1_700_000_000_123_456,
     session,
   });
-  return { state, calls, session, setToken: (t: string | null) => (current = t) };
+  return { state, calls, session, signIn: (next: SignedIn) => (current = next) };
 }
 
 const pageOf = (feed: SquareFeedItemData[], hasMore: boolean, nextOffset: number) =>
@@ -137,7 +149,7 @@ describe('the video collection loop', () => {
     expect(reopened.state.items.map((p) => p.uuid)).toEqual(['a', 'b', 'c']);
   });
 
-  it('reopening restores the list and position without a request; another token resets the session', async () => {
+  it('reopening restores the list and position without a request; another account resets the session', async () => {
     const session = new VideoFeedSession();
     const first = setup([pageOf([video('a'), video('b'), video('c')], false, 3)], session);
     first.state.initState();
@@ -150,12 +162,73 @@ describe('the video collection loop', () => {
     again.state.didChangeDependencies();
     expect([again.calls.length, again.state.currentIndex, again.state.loading]).toEqual([0, 2, false]);
     again.state.dispose();
-    const other = setup([pageOf([video('a')], false, 1)], session, 'someone-else');
+    const other = setup([pageOf([video('a')], false, 1)], session, { token: 'tok-9', owner: '1:user:9' });
     other.state.initState();
     other.state.didChangeDependencies();
     await settle();
     expect(other.calls[0]!.options.offset).toBe(0);
     expect(other.state.items.map((p) => p.uuid)).toEqual(['a']);
+  });
+
+  it.each([
+    ['a renewed token of the same account keeps', { token: 'tok-renewed', owner: '1:user:8' }, true],
+    ['another account resets', { token: 'tok-9', owner: '1:user:9' }, false],
+    ['signing out resets', { token: null, owner: '1:' }, false],
+    ['a new sign-in to the same account resets', { token: 'tok-again', owner: '2:user:8' }, false],
+  ])('on the open page, %s the feed and the video watched', async (_what, next, keeps) => {
+    const feed = pageOf([video('a'), video('b'), video('c')], false, 3);
+    const { state, calls, signIn } = setup([feed, pageOf([video('z')], false, 1)]);
+    state.initState();
+    state.didChangeDependencies();
+    await settle();
+    state.onPageChanged(2);
+    signIn(next);
+    state.didChangeDependencies();
+    await settle();
+    if (keeps) {
+      expect([calls.length, state.currentIndex, state.items.map((p) => p.uuid)]).toEqual([
+        1,
+        2,
+        ['a', 'b', 'c'],
+      ]);
+    } else {
+      expect([calls.length, calls[1]!.token, calls[1]!.options.offset]).toEqual([2, next.token, 0]);
+      expect([state.currentIndex, state.items.map((p) => p.uuid)]).toEqual([0, ['z']]);
+    }
+  });
+
+  it('loads nothing while the saved session is read, then loads once for its account', async () => {
+    const { state, calls, signIn } = setup([pageOf([video('a')], false, 1)], new VideoFeedSession(), {
+      token: null,
+      owner: null,
+    });
+    state.initState();
+    state.didChangeDependencies();
+    await settle();
+    expect(calls).toHaveLength(0);
+    signIn({ token: 'tok', owner: '1:user:8' });
+    state.didChangeDependencies();
+    await settle();
+    expect(calls.map((c) => c.token)).toEqual(['tok']);
+    expect(state.items.map((p) => p.uuid)).toEqual(['a']);
+  });
+
+  it("a reply for the account that signed out shows nothing of it in the next account's feed", async () => {
+    let late: (page: SquareOverview) => void = () => {};
+    const { state, calls, signIn } = setup([
+      new Promise<SquareOverview>((r) => (late = r)),
+      pageOf([video('mine')], false, 1),
+    ]);
+    state.initState();
+    state.didChangeDependencies();
+    signIn({ token: 'tok-9', owner: '1:user:9' });
+    state.didChangeDependencies();
+    await settle();
+    late(pageOf([video('theirs')], false, 1));
+    await settle();
+    expect(calls.map((c) => c.token)).toEqual(['tok', 'tok-9']);
+    expect(state.items.map((p) => p.uuid)).toEqual(['mine']);
+    expect(state.loading).toBe(false);
   });
 
   it('a page reopened while the closing one is still on its way out restores it, and the late close changes nothing', async () => {

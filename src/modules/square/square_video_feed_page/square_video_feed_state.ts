@@ -11,7 +11,8 @@ const VIDEO_FEED_MAX_REQUESTS = 8;
 export class VideoFeedSession {
   /** Whether a page has claimed the feed session yet. */
   ownerSeen = false;
-  ownerToken: string | null = null;
+  /** Whom the feed was loaded for (`squareFeedOwner`): a renewed token keeps it. */
+  owner: string | null = null;
   randomSeed: number | null = null;
   items: SquareFeedItemData[] | null = null;
   currentIndex = 0;
@@ -66,6 +67,8 @@ export function mergeVideoFeed(
 export interface VideoFeedDeps {
   service: Pick<CommunityService, 'fetchSquareOverview' | 'togglePostLike' | 'primePostDetailFromFeed'>;
   accessToken: () => string | null;
+  /** Whom the feed is loaded for (`squareFeedOwner`); none while the saved session is read. */
+  owner: () => string | null;
   preloadImages: (urls: readonly string[], count: number, accessToken: string | null, width: number) => void;
   nowMicros?: () => number;
   session?: VideoFeedSession;
@@ -80,8 +83,8 @@ export class SquareVideoFeedPageState extends SquareFeedPageState<VideoFeedDeps>
   private hasMore = false;
   nextOffset = 0;
   error: string | null = null;
-  private seenToken = false;
-  private lastAccessToken: string | null = null;
+  private seenOwner = false;
+  private lastOwner: string | null = null;
   currentIndex = 0;
   private readonly session: VideoFeedSession;
 
@@ -142,22 +145,27 @@ export class SquareVideoFeedPageState extends SquareFeedPageState<VideoFeedDeps>
   }
 
   didChangeDependencies(): void {
-    const token = this.deps.accessToken();
-    const first = !this.seenToken;
-    const changed = first || token !== this.lastAccessToken;
-    this.seenToken = true;
-    this.lastAccessToken = token;
-    if (changed) this.resetSessionIfUserChanged(token);
+    const owner = this.deps.owner();
+    // Nothing is loaded for anyone while the saved session is read.
+    if (owner === null) return;
+    const first = !this.seenOwner;
+    const changed = first || owner !== this.lastOwner;
+    this.seenOwner = true;
+    this.lastOwner = owner;
+    if (changed) this.resetSessionIfUserChanged(owner);
     if (this.loading || this.items.length === 0) {
       if (first || changed || (this.items.length === 0 && !this.loading && this.error === null))
         void this.load();
     }
   }
 
-  /** A feed session belongs to one token; any other token (or signing out) starts a new one. */
-  private resetSessionIfUserChanged(token: string | null): void {
+  /**
+   * A feed session belongs to one account in one session: another account, signing out or a new
+   * sign-in starts a new one; a renewed token keeps it, and the video being watched with it.
+   */
+  private resetSessionIfUserChanged(owner: string): void {
     const s = this.session;
-    if (s.ownerSeen && s.ownerToken !== token) {
+    if (s.ownerSeen && s.owner !== owner) {
       s.reset();
       const seed = this.newSeed();
       this.setState(() => {
@@ -170,7 +178,7 @@ export class SquareVideoFeedPageState extends SquareFeedPageState<VideoFeedDeps>
       });
     }
     s.ownerSeen = true;
-    s.ownerToken = token;
+    s.owner = owner;
   }
 
   async load(options: { loadMore?: boolean } = {}): Promise<void> {
@@ -190,6 +198,7 @@ export class SquareVideoFeedPageState extends SquareFeedPageState<VideoFeedDeps>
     const taken: string[] = [];
     let requests = 0;
     const seen = this.session.seenUuids;
+    const owner = this.deps.owner();
     try {
       while (collected.length < VIDEO_FEED_MIN_COLLECT && pageHasMore && requests < VIDEO_FEED_MAX_REQUESTS) {
         requests += 1;
@@ -200,8 +209,9 @@ export class SquareVideoFeedPageState extends SquareFeedPageState<VideoFeedDeps>
           mediaType: 'video',
           randomSeed: this.randomSeed,
         });
-        if (!this.mounted) {
-          // Never shown nor kept in the session: a reopened page must be able to take them again.
+        // A reply for another account's feed, or for a closed page, is never shown.
+        if (!this.mounted || this.deps.owner() !== owner) {
+          // Nor kept in the session: a reopened page must be able to take them again.
           for (const uuid of taken) seen.delete(uuid);
           return;
         }
@@ -232,7 +242,7 @@ export class SquareVideoFeedPageState extends SquareFeedPageState<VideoFeedDeps>
     } catch (error) {
       // The posts of a failed load were never shown: let the retry take them again.
       for (const uuid of taken) seen.delete(uuid);
-      if (!this.mounted) return;
+      if (!this.mounted || this.deps.owner() !== owner) return;
       this.setState(() => {
         this.loading = false;
         this.loadingMore = false;

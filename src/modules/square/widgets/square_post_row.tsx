@@ -4,17 +4,14 @@ import { AppNavigation } from '../../../navigation/app_navigation';
 import { routes } from '../../../navigation/routes';
 import { communityPostRouteKey, type SquareFeedItemData } from '../../../services/community/post_models';
 import { CommunityService } from '../../../services/community_service';
-import { CommunityPostCard } from '../../../widgets/post/post_card';
+import { CommunityPostCard, postCardMediaWidth } from '../../../widgets/post/post_card';
 import styles from './square_widgets.module.css';
 
 /** The widest a post column gets on wide screens. */
 const SQUARE_CONTENT_MAX_WIDTH = 680;
-/** The card's own side padding in its feed look. */
-const CARD_SIDE_PADDING = 32;
-
 /** The media width of a card in a column `available` wide with `sidePadding` on each side. */
 export function squareCardMediaWidth(available: number, sidePadding: number): number {
-  return Math.max(120, Math.min(available - 2 * sidePadding, SQUARE_CONTENT_MAX_WIDTH) - CARD_SIDE_PADDING);
+  return postCardMediaWidth(Math.min(available - 2 * sidePadding, SQUARE_CONTENT_MAX_WIDTH));
 }
 
 export interface SquarePostActions {

@@ -97,6 +97,16 @@ describe('bubble forms', () => {
     expect(screen.getByText('你们已成为好友，开始聊天吧')).toBeTruthy();
   });
 
+  it('a friend line draws the row’s text, not what the server holds sealed', () => {
+    const held = row(
+      { messageType: 'friend_accepted', content: 'srv:v1:AAEC' },
+      { content: '消息内容加载中' },
+    );
+    draw(held, actions());
+    expect(screen.getByText('消息内容加载中')).toBeTruthy();
+    expect(screen.queryByText('srv:v1:AAEC')).toBeNull();
+  });
+
   it('shows the sender in a group only, never in a direct chat', () => {
     const { unmount } = draw(row(), actions(), { isGroup: true });
     expect(screen.getByText('云朵狼')).toBeTruthy();

@@ -136,7 +136,7 @@ export const ChatBubble = memo(function ChatBubble(props: ChatBubbleProps) {
   const m = row.message;
   if (m.recalled) return <CentredLine text={recalledLabel(row, isGroup)} />;
   if (m.messageType === 'friend_accepted') {
-    return <CentredLine text={m.content.trim() || '你们已成为好友，开始聊天吧'} />;
+    return <CentredLine text={row.content.trim() || '你们已成为好友，开始聊天吧'} />;
   }
 
   const own = m.isSelf;

@@ -1,7 +1,16 @@
 // The message list, windowed: only the rows near the view are mounted, so a chat of a thousand
 // rows scrolls as lightly as one of sixty. Rows are keyed by message uuid, so rows loaded above
 // keep the measured sizes of those below and the view stays put.
-import { type ReactNode, type RefObject, useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import {
+  memo,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+} from 'react';
 import { useListVirtualizer } from '../../../../common/use_list_virtualizer';
 import type { ChatScrollPort } from '../chat_page_ports';
 import styles from './chat_message_list.module.css';
@@ -14,6 +23,11 @@ export interface ChatListItem {
 }
 
 const ESTIMATED_ROW = 76;
+
+// A row is built again only when its item changes: the renders a scroll brings only move the others.
+const ChatRowContent = memo(function ChatRowContent(props: { item: ChatListItem | undefined }) {
+  return <>{props.item?.render()}</>;
+});
 
 function easeOutCubic(t: number): number {
   return 1 - (1 - t) ** 3;
@@ -117,7 +131,7 @@ export function ChatMessageList(props: {
           className={styles.row}
           style={{ transform: `translateY(${v.start}px)` }}
         >
-          {items[v.index]?.render()}
+          <ChatRowContent item={items[v.index]} />
         </div>
       ))}
     </div>
