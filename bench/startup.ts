@@ -8,6 +8,10 @@
 // photo) painted in the viewport, and the same moment on a floor page that sends the same first read
 // with no framework (bench/startup_floor.ts), loaded beside it in the same browser: each first card
 // picture is given as a ratio to its floor.
+// The signed-in card screens are also loaded as return visits: once served by the worker the first
+// visit registered (stopped again in between, as a visit some time later finds it), once with
+// service workers blocked, the two taking turns; each gives when the first read leaves and the
+// first card picture, and the ratio of the two ways.
 //   npm run bench:startup                 builds dist/ when it is missing or older than the sources
 //   npm run bench:startup -- --dir D      measures another build folder as well (e.g. an older one)
 //   npm run bench:startup -- --network phone
@@ -18,17 +22,20 @@
 //                                         BENCH_ENCODING=gzip serves gzip alone
 //   BENCH_RUNS=N, BENCH_ROUTES=/,/square  fewer loads or routes; BENCH_DEBUG=1 (or all) lists requests
 //   BENCH_SIGNED_IN=0                     no signed-in loads
+//   BENCH_RETURN=all (or 0, only)         return visits of every card screen (or none; or these alone)
 //   BENCH_PORT_SLOT=N                     the stand-in and the app on the browser tests' port block N
 //                                         (beside another bench), with a build of its own in
 //                                         dist-bench-N; a --dir build needs the same VITE_DEV_*_PORTs
 //   BENCH_TRACE=1                         one more load of each card screen under a trace: the main
 //                                         thread's long tasks between the first read's reply and the
-//                                         first card picture (BENCH_TRACE_DIR=D keeps the traces)
+//                                         first card picture (BENCH_TRACE_DIR=D keeps the traces, and
+//                                         those of one more return visit of each kind)
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
-import { type CDPSession, chromium, type Page } from '@playwright/test';
+import { type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
 import { startDevServer } from '../devserver/server';
 import { ensureBuild, root } from './production_build';
 import { type FloorRequest, floorPages, floorRequestFor, floorRequestScript } from './startup_floor';
@@ -47,6 +54,7 @@ import {
   startupProbe,
   storeSession,
   THROTTLE,
+  workerActive,
 } from './startup_kit';
 import { benchPhone } from './startup_phone';
 import { describeStartupTrace, TRACE_CATEGORIES } from './startup_trace';
@@ -116,6 +124,8 @@ interface LoadFigures {
   cardPictureSrc: string;
   /** That first API request as sent, for the floor to send again. */
   firstApiRequest: FloorRequest | null;
+  /** Whether a service worker served the page. */
+  served: boolean;
 }
 
 function gzipOf(dir: string, file: string): number {
@@ -156,15 +166,24 @@ async function measureFloor(browser: Browser, origin: string, request: FloorRequ
   }
 }
 
+interface MeasureOptions {
+  /** Waits for the first screen to settle (its largest paint); else only for the first card picture. */
+  settle: boolean;
+  /** Stored before the load, in its page. */
+  session?: StoredSession | null;
+  trace?: { name: string; lines: string[]; keepOnly?: boolean } | null;
+  /** A context to load in (a new page of it, left open with it); else a fresh one, closed after. */
+  context?: BrowserContext;
+}
+
 async function measure(
   browser: Browser,
   dir: string,
   url: string,
-  settle: boolean,
-  session: StoredSession | null,
-  trace: { name: string; lines: string[] } | null = null,
+  options: MeasureOptions,
 ): Promise<LoadFigures> {
-  const context = await phoneContext(browser);
+  const { settle, session = null, trace = null } = options;
+  const context = options.context ?? (await phoneContext(browser));
   const page = await context.newPage();
   if (session) await storeSession(page, new URL(url).origin, session);
   const cdp: CDPSession = await context.newCDPSession(page);
@@ -247,6 +266,7 @@ async function measure(
       ),
   );
   if (settle) await settled(page, inFlight, () => lastNetworkAt);
+  else await cardPicturePainted(page);
   const card = await page.evaluate(() => {
     const w = window as unknown as { __cardPictureAt?: number; __cardPictureSrc?: string };
     return { at: w.__cardPictureAt ?? -1, src: w.__cardPictureSrc ?? '' };
@@ -255,7 +275,7 @@ async function measure(
     const buffer = await browser.stopTracing();
     const keep = process.env.BENCH_TRACE_DIR;
     if (keep) writeFileSync(path.join(keep, `${trace.name}.json`), buffer);
-    trace.lines.push(...describeStartupTrace(buffer, card.at));
+    if (!trace.keepOnly) trace.lines.push(...describeStartupTrace(buffer, card.at));
   }
   const timings = await page.evaluate(() => {
     const w = window as unknown as { __homeVisibleAt: number; __lcp: number };
@@ -264,7 +284,13 @@ async function measure(
       .getEntriesByType('resource')
       .filter((e) => (e as PerformanceResourceTiming).initiatorType !== 'fetch')
       .map((e) => ({ name: e.name, end: (e as PerformanceResourceTiming).responseEnd }));
-    return { home: w.__homeVisibleAt, fcp, lcp: w.__lcp, scripts };
+    return {
+      home: w.__homeVisibleAt,
+      fcp,
+      lcp: w.__lcp,
+      scripts,
+      served: !!navigator.serviceWorker?.controller,
+    };
   });
   const origin = new URL(url).origin;
   const jsBefore = timings.scripts.filter(
@@ -318,7 +344,8 @@ async function measure(
       console.log(`    picture ×${wire} ${picture.slice(0, 80)} (${each.join(', ')})`);
     }
   }
-  await context.close();
+  if (options.context) await page.close();
+  else await context.close();
   return {
     homeVisibleMs: timings.home,
     fcpMs: timings.fcp,
@@ -335,7 +362,20 @@ async function measure(
     firstApiRequest: firstApi
       ? { method: firstApi.method, url: firstApi.url, headers: firstApi.headers }
       : null,
+    served: timings.served,
   };
+}
+
+const CARD_WAIT_MS = 20_000;
+
+/** Waits until the probe has seen the first card picture painted (or gives up after a while). */
+async function cardPicturePainted(page: Page): Promise<void> {
+  await page
+    .waitForFunction(() => (window as { __cardPictureAt?: number }).__cardPictureAt !== undefined, null, {
+      timeout: CARD_WAIT_MS,
+      polling: 50,
+    })
+    .catch(() => {});
 }
 
 /** Waits until nothing has painted larger and no request has ended for a while, nor any is open. */
@@ -368,6 +408,8 @@ interface DirFigures {
   floorMs: Record<string, number>;
   firstApiMs: Record<string, number>;
   wavesBeforeApi: Record<string, number>;
+  /** Return visits' medians: the first read's start and the first card picture, per way of serving. */
+  returns: Record<string, Record<ReturnMode, { readMs: number; cardMs: number }>>;
 }
 
 /** A first screen loaded in the bench: its route, signed out or in. */
@@ -396,6 +438,8 @@ interface DirLoads {
   /** The app's first read per screen, as the warm-up load sent it, for the floor to send again. */
   requests: Map<string, FloorRequest>;
   traces: Map<string, string[]>;
+  /** Return visits per screen: served by the worker, and with service workers blocked. */
+  returns: Map<string, Record<ReturnMode, LoadFigures[]>>;
 }
 
 const ORIGIN = `http://localhost:${BENCH_PORTS.app}`;
@@ -435,17 +479,79 @@ const loadScreen = async (
         lines: [] as string[],
       }
     : null;
-  const figures = await measure(
-    browser,
-    dir,
-    `${ORIGIN}${screen.route}`,
-    true,
-    await sessionFor(screen),
-    record,
-  );
+  const figures = await measure(browser, dir, `${ORIGIN}${screen.route}`, {
+    settle: true,
+    session: await sessionFor(screen),
+    trace: record,
+  });
   if (trace && record) trace.set(screen.label, record.lines);
   return figures;
 };
+
+/** How a return visit's page is served: by the app's worker, or with service workers blocked. */
+type ReturnMode = 'served' | 'blocked';
+
+/** The worker registers after the first cards and installs over the stand-in. */
+const WORKER_WAIT_MS = 60_000;
+/**
+ * How long the first visit stays on its first screen, as a person looks at it: the image cache
+ * writes its index a second after its last picture, and the worker keeps what the page loaded
+ * before it served it.
+ */
+const FIRST_VISIT_STAY_MS = 3000;
+
+/**
+ * A return visit of a card screen: a first visit in a fresh context (signed in as a device keeps
+ * it), its worker once active stopped again as a visit some time later finds it, then the measured
+ * load in a new page of the same context. With service workers blocked the first visit leaves only
+ * what a page keeps itself (the session, the image cache).
+ */
+async function measureReturn(
+  browser: Browser,
+  dir: string,
+  screen: FirstScreen,
+  mode: ReturnMode,
+  trace: MeasureOptions['trace'] = null,
+): Promise<LoadFigures> {
+  const context = await phoneContext(browser, { serviceWorkers: mode === 'blocked' ? 'block' : 'allow' });
+  const url = `${ORIGIN}${screen.route}`;
+  try {
+    const session = await sessionFor(screen);
+    if (session) {
+      // On a page of its own: the measured page never had a route of Playwright's.
+      const blank = await context.newPage();
+      await storeSession(blank, ORIGIN, session);
+      await blank.close();
+    }
+    const first = await context.newPage();
+    await first.addInitScript(startupProbe);
+    await first.goto(url, { waitUntil: 'commit' });
+    await cardPicturePainted(first);
+    await delay(FIRST_VISIT_STAY_MS);
+    if (mode === 'served' && (await workerActive(first, WORKER_WAIT_MS))) {
+      const cdp = await context.newCDPSession(first);
+      await cdp.send('ServiceWorker.enable');
+      await cdp.send('ServiceWorker.stopAllWorkers');
+    }
+    await first.close();
+    return await measure(browser, dir, url, { settle: false, context, trace });
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The screens loaded again as return visits: the signed-in card screens (`BENCH_RETURN=all`: every
+ * card screen; 0: none; only: these alone, without the cold loads).
+ */
+function returnScreens(): FirstScreen[] {
+  const which = process.env.BENCH_RETURN;
+  if (which === '0') return [];
+  return firstScreens().filter((s) => CARD_ROUTES.has(s.route) && (which === 'all' || s.signedIn));
+}
+
+/** The screens loaded cold, each beside its floor. */
+const coldScreens = (): FirstScreen[] => (process.env.BENCH_RETURN === 'only' ? [] : firstScreens());
 
 const loadFloor = async (browser: Browser, screen: FirstScreen, request: FloorRequest) =>
   measureFloor(browser, ORIGIN, floorRequestFor(request, (await sessionFor(screen))?.accessToken ?? null));
@@ -462,8 +568,10 @@ async function benchBuilds(browser: Browser, dirs: readonly string[]): Promise<D
     floors: new Map(),
     requests: new Map(),
     traces: new Map(),
+    returns: new Map(),
   }));
-  const screens = firstScreens();
+  const screens = coldScreens();
+  const returning = returnScreens();
   // The first load warms the server and the browser's own start-up, not the page; the floor
   // sends the read it made.
   for (const build of all) {
@@ -491,6 +599,13 @@ async function benchBuilds(browser: Browser, dirs: readonly string[]): Promise<D
           runs.push(await loadScreen(browser, build.dir, screen));
           build.byScreen.set(screen.label, runs);
         }
+        // The two kinds of return visit take turns, their order turning each round.
+        const modes: ReturnMode[] = round % 2 === 0 ? ['served', 'blocked'] : ['blocked', 'served'];
+        for (const screen of returning) {
+          const visits = build.returns.get(screen.label) ?? { served: [], blocked: [] };
+          for (const mode of modes) visits[mode].push(await measureReturn(browser, build.dir, screen, mode));
+          build.returns.set(screen.label, visits);
+        }
       });
     }
   }
@@ -500,34 +615,48 @@ async function benchBuilds(browser: Browser, dirs: readonly string[]): Promise<D
         for (const screen of screens) {
           if (build.requests.has(screen.label)) await loadScreen(browser, build.dir, screen, build.traces);
         }
+        // The return visits' traces are only kept (BENCH_TRACE_DIR), for a look at the worker's part.
+        for (const screen of returning) {
+          for (const mode of ['served', 'blocked'] as const) {
+            const name = `${path.basename(build.dir)}${screen.route.replaceAll('/', '_')}${screen.signedIn ? '_signed_in' : ''}_return_${mode}`;
+            await measureReturn(browser, build.dir, screen, mode, { name, lines: [], keepOnly: true });
+          }
+        }
       });
     }
   }
   return all;
 }
 
-/** Prints one build's figures. */
-function reportBuild(build: DirLoads): DirFigures {
-  const { dir, byScreen } = build;
-  const runs = byScreen.get('/') ?? [];
+/** The first frame's figures of a build's loads of "/". */
+function printFirstFrame(dir: string, runs: LoadFigures[]): void {
   const sizes = chunkSizes(dir);
-  const pick = (list: LoadFigures[], k: keyof LoadFigures) => median(list.map((r) => Number(r[k])));
-  const each = (list: LoadFigures[], k: keyof LoadFigures) =>
-    list.map((r) => Number(r[k]).toFixed(0)).join(', ');
-  console.log(`\n${path.relative(root, dir) || dir}`);
+  const pick = (k: keyof LoadFigures) => median(runs.map((r) => Number(r[k])));
+  const each = (k: keyof LoadFigures) => runs.map((r) => Number(r[k]).toFixed(0)).join(', ');
   console.log(
-    `  "首页" visible      ${pick(runs, 'homeVisibleMs').toFixed(0)} ms  (runs: ${each(runs, 'homeVisibleMs')})`,
+    `  "首页" visible      ${pick('homeVisibleMs').toFixed(0)} ms  (runs: ${each('homeVisibleMs')})`,
   );
-  console.log(`  first paint (FCP)  ${pick(runs, 'fcpMs').toFixed(0)} ms`);
+  console.log(`  first paint (FCP)  ${pick('fcpMs').toFixed(0)} ms`);
   console.log(
-    `  JS before "首页"    ${kb(pick(runs, 'jsRaw'))} raw, ${kb(pick(runs, 'jsGzip'))} gzip in ${pick(runs, 'jsFiles')} files`,
+    `  JS before "首页"    ${kb(pick('jsRaw'))} raw, ${kb(pick('jsGzip'))} gzip in ${pick('jsFiles')} files`,
   );
-  console.log(`  request chain      ${pick(runs, 'depth')} deep`);
+  console.log(`  request chain      ${pick('depth')} deep`);
   console.log(`  main chunk         ${kb(sizes.main[0])} raw, ${kb(sizes.main[1])} gzip`);
   console.log(`  shell chunk        ${kb(sizes.shell[0])} raw, ${kb(sizes.shell[1])} gzip`);
   console.log(
     '  first screen       first card picture (its floor, the ratio) · "首页" visible · largest paint · first API request (waves of chunks before it)',
   );
+}
+
+/** Prints one build's figures. */
+function reportBuild(build: DirLoads): DirFigures {
+  const { dir, byScreen } = build;
+  const runs = byScreen.get('/') ?? [];
+  const pick = (list: LoadFigures[], k: keyof LoadFigures) => median(list.map((r) => Number(r[k])));
+  const each = (list: LoadFigures[], k: keyof LoadFigures) =>
+    list.map((r) => Number(r[k]).toFixed(0)).join(', ');
+  console.log(`\n${path.relative(root, dir) || dir}`);
+  if (runs.length > 0) printFirstFrame(dir, runs);
   const figures: DirFigures = {
     homeVisibleMs: pick(runs, 'homeVisibleMs'),
     lcpMs: {},
@@ -535,6 +664,7 @@ function reportBuild(build: DirLoads): DirFigures {
     floorMs: {},
     firstApiMs: {},
     wavesBeforeApi: {},
+    returns: {},
   };
   for (const [label, list] of byScreen) {
     const lcp = pick(list, 'lcpMs');
@@ -564,7 +694,31 @@ function reportBuild(build: DirLoads): DirFigures {
     );
     for (const line of build.traces.get(label) ?? []) console.log(`    ${line}`);
   }
-  console.log(`  first card picture to its floor (target at most ${FLOOR_RATIO_TARGET}×)`);
+  if (build.returns.size > 0) {
+    console.log(
+      '  return visits      served by the worker / service workers blocked: the first read leaves · the first card picture',
+    );
+  }
+  for (const [label, visits] of build.returns) {
+    const medians = { served: returnMedians(visits.served), blocked: returnMedians(visits.blocked) };
+    figures.returns[label] = medians;
+    const runs = (list: LoadFigures[], k: 'firstApiMs' | 'cardPictureMs') =>
+      list.map((r) => (r[k] < 0 ? '—' : r[k].toFixed(0))).join(', ');
+    const unserved = visits.served.filter((r) => !r.served).length;
+    const card = medians.served.cardMs / medians.blocked.cardMs;
+    console.log(
+      `    ${label.padEnd(18)} read ${medians.served.readMs.toFixed(0)} / ${medians.blocked.readMs.toFixed(0)} ms ` +
+        `(${(medians.served.readMs / medians.blocked.readMs).toFixed(2)}×) · card ${medians.served.cardMs.toFixed(0)} / ` +
+        `${medians.blocked.cardMs.toFixed(0)} ms (${card.toFixed(2)}×; no later: ${card <= 1 ? 'met' : 'not met'})` +
+        (unserved > 0 ? ` · ${unserved} not served by the worker` : ''),
+    );
+    console.log(
+      `      runs: read ${runs(visits.served, 'firstApiMs')} / ${runs(visits.blocked, 'firstApiMs')}; ` +
+        `card ${runs(visits.served, 'cardPictureMs')} / ${runs(visits.blocked, 'cardPictureMs')}`,
+    );
+  }
+  if (byScreen.size > 0)
+    console.log(`  first card picture to its floor (target at most ${FLOOR_RATIO_TARGET}×)`);
   for (const [label, at] of Object.entries(figures.cardPictureMs)) {
     const floor = figures.floorMs[label] ?? Number.NaN;
     const ratio = at / floor;
@@ -574,6 +728,15 @@ function reportBuild(build: DirLoads): DirFigures {
     );
   }
   return figures;
+}
+
+/** A return visit's medians; a load that showed no card picture (or sent no read) counts as the slowest. */
+function returnMedians(list: readonly LoadFigures[]): { readMs: number; cardMs: number } {
+  const orLast = (value: number) => (value < 0 ? Number.POSITIVE_INFINITY : value);
+  return {
+    readMs: median(list.map((r) => orLast(r.firstApiMs))),
+    cardMs: median(list.map((r) => orLast(r.cardPictureMs))),
+  };
 }
 
 /** A build that talks to another stand-in than the bench's would measure nothing but failures. */
@@ -620,7 +783,8 @@ async function main(): Promise<void> {
     if (figures.length > 1) {
       const now = figures[figures.length - 1]![1];
       for (const [dir, then] of figures.slice(0, -1)) {
-        console.log(`\n"首页" visible: ${(now.homeVisibleMs / then.homeVisibleMs).toFixed(2)}× of ${dir}`);
+        if (now.homeVisibleMs > 0)
+          console.log(`\n"首页" visible: ${(now.homeVisibleMs / then.homeVisibleMs).toFixed(2)}× of ${dir}`);
         for (const [label, at] of Object.entries(now.cardPictureMs)) {
           const ratio = at / (then.cardPictureMs[label] ?? Number.NaN);
           const toFloor = at / (now.floorMs[label] ?? Number.NaN);
@@ -639,6 +803,16 @@ async function main(): Promise<void> {
         for (const [label, lcp] of Object.entries(now.lcpMs)) {
           const ratio = lcp / (then.lcpMs[label] ?? Number.NaN);
           console.log(`largest paint of ${label}: ${ratio.toFixed(2)}× of ${dir}`);
+        }
+        for (const [label, visit] of Object.entries(now.returns)) {
+          const old = then.returns[label];
+          if (!old) continue;
+          const of = (mode: ReturnMode, k: 'readMs' | 'cardMs') => (visit[mode][k] / old[mode][k]).toFixed(2);
+          console.log(
+            `return visit of ${label}, served: read ${of('served', 'readMs')}×, card ${of('served', 'cardMs')}× of ${dir}; ` +
+              `blocked: read ${of('blocked', 'readMs')}×, card ${of('blocked', 'cardMs')}×; served ÷ blocked card ` +
+              `${(visit.served.cardMs / visit.blocked.cardMs).toFixed(2)}× (${dir}: ${(old.served.cardMs / old.blocked.cardMs).toFixed(2)}×)`,
+          );
         }
       }
     }

@@ -1,6 +1,7 @@
 // What the start-up bench's profiles share: the page probe of the first frames and the first card
 // picture, the stand-in's sessions as a signed-in device keeps them, and the phone's context.
 import { request as httpRequest } from 'node:http';
+import { setTimeout as delay } from 'node:timers/promises';
 import type { chromium, Page } from '@playwright/test';
 import { type StandInPorts, standInPorts } from '../e2e/ports';
 import { FLOOR_PATH } from './startup_floor';
@@ -164,9 +165,10 @@ export async function storeSession(page: Page, origin: string, session: StoredSe
 
 export type Browser = Awaited<ReturnType<typeof chromium.launch>>;
 
-/** A fresh phone context, the same for the app and its floor. */
-export function phoneContext(browser: Browser) {
+/** A fresh phone context, the same for the app and its floor; `serviceWorkers: 'block'` lets none register. */
+export function phoneContext(browser: Browser, options: { serviceWorkers?: 'allow' | 'block' } = {}) {
   return browser.newContext({
+    ...options,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,
@@ -208,4 +210,22 @@ export async function floorPicturePainted(
   });
   if (result.error) throw new Error(`floor page: ${result.error}`);
   return { at: result.at, src: result.src };
+}
+
+/** Waits until the page is served by an active worker (its precache complete); false on a time-out. */
+export async function workerActive(page: Page, waitMs: number): Promise<boolean> {
+  // A worker activates only once its install, the precache, has succeeded.
+  const active = page.evaluate(`(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    while (!navigator.serviceWorker.controller || registration.active?.state !== 'activated')
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    return true;
+  })()`) as Promise<boolean>;
+  const timer = new AbortController();
+  const timeOut = delay(waitMs, false, { signal: timer.signal }).catch(() => false);
+  try {
+    return await Promise.race([active.catch(() => false), timeOut]);
+  } finally {
+    timer.abort();
+  }
 }

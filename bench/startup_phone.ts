@@ -17,7 +17,6 @@
 // sends CORS preflights outside the emulated network: each costs 2–5 ms here, not a round trip.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { setTimeout as delay } from 'node:timers/promises';
 import { type BrowserContext, type CDPSession, chromium } from '@playwright/test';
 import { startDevServer } from '../devserver/server';
 import { type HostCertificate, makeHostCertificate, startPhoneHost } from './phone_host';
@@ -36,6 +35,7 @@ import {
   startupProbe,
   storeSession,
   THROTTLE,
+  workerActive,
 } from './startup_kit';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -289,24 +289,6 @@ async function phoneLoad(context: BrowserContext, url: string) {
   return { page, cdp, figures };
 }
 
-/** Waits until the page is served by an active worker (its precache complete); false on a time-out. */
-async function workerActive(page: Awaited<ReturnType<BrowserContext['newPage']>>): Promise<boolean> {
-  // A worker activates only once its install, the precache, has succeeded.
-  const active = page.evaluate(`(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    while (!navigator.serviceWorker.controller || registration.active?.state !== 'activated')
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    return true;
-  })()`) as Promise<boolean>;
-  const timer = new AbortController();
-  const timeOut = delay(WORKER_WAIT_MS, false, { signal: timer.signal }).catch(() => false);
-  try {
-    return await Promise.race([active.catch(() => false), timeOut]);
-  } finally {
-    timer.abort();
-  }
-}
-
 /** A card screen of the profile. */
 interface PhoneScreen {
   route: string;
@@ -351,7 +333,7 @@ async function coldAndReturn(
   const context = await screenContext(browser, origin, screen);
   try {
     const first = await phoneLoad(context, `${origin}${screen.route}`);
-    const workerReady = hasWorker && (await workerActive(first.page));
+    const workerReady = hasWorker && (await workerActive(first.page, WORKER_WAIT_MS));
     // The return visit starts the worker anew, as a visit some time later would.
     if (workerReady) {
       await first.cdp.send('ServiceWorker.enable');

@@ -1,6 +1,7 @@
 import { defaultPreferences } from '../platform/preferences';
 import { prepareDefaultSecureStorage } from '../platform/secure_storage';
 import { EarlyPictures } from '../services/early_pictures';
+import { startKeptPicturesReader } from '../services/kept_pictures_reader';
 import { startSecureStorage } from '../services/secure_reads_off_thread';
 import { sharedStartRouteData } from '../services/start_route_data';
 import { storedSessionTokens, storesNoSession } from '../services/stored_session_tokens';
@@ -27,11 +28,16 @@ export const startRouteReadSent: Promise<void> = sharedStartRouteData().start(
 );
 
 // Served by our service worker, the app has been opened here before, and the image cache may keep
-// the first cards' pictures: its code comes from the service worker's copy and starts reading its
-// copies now, and a first picture goes to the network only when the device has none. A first
-// visit waits for nothing.
+// the first cards' pictures: the worker that reads its copies starts now, the cache's own code
+// once the first read has left (loaded and run before, it held the read back by the 0.1 s its
+// modules take on the page's thread), and a first picture goes to the network only when the
+// device has none. A first visit waits for nothing.
 if (navigator.serviceWorker?.controller) {
+  startKeptPicturesReader();
   EarlyPictures.instance.awaitKeptCopies(
-    import('../services/app_remote_image').then(({ prepareKeptPictures }) => prepareKeptPictures()),
+    startRouteReadSent
+      .catch(() => undefined)
+      .then(() => import('../services/app_remote_image'))
+      .then(({ prepareKeptPictures }) => prepareKeptPictures()),
   );
 }

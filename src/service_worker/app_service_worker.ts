@@ -7,6 +7,8 @@
 // the API's hosts never goes into its caches: what an account has seen lives in the app's own
 // caches, which the sign-out sweep reaches.
 import { CacheFirst, type PrecacheEntry, Route, type RouteHandlerCallbackOptions, Serwist } from 'serwist';
+import { asKeptReply, keptAsLoadedReplies, precachedReplies } from './kept_script_replies';
+import { precachedFileRoutes } from './static_routes';
 import { installWorkerMessages, type WorkerScopeLike } from './worker_messages';
 import {
   appFilesToKeep,
@@ -40,7 +42,7 @@ self.addEventListener('message', (event) => {
 
 const serwist = new Serwist({
   precacheEntries,
-  precacheOptions: { cleanupOutdatedCaches: true, concurrency: 6 },
+  precacheOptions: { cleanupOutdatedCaches: true, concurrency: 6, plugins: [precachedReplies] },
   // A new version waits until the app takes it: at its next start, or when the user accepts.
   skipWaiting: false,
   // The first visit's page (which registers the worker once its first cards are drawn) is served
@@ -48,6 +50,8 @@ const serwist = new Serwist({
   clientsClaim: true,
   navigationPreload: false,
   disableDevLogs: true,
+  // The start's precached files come from the caches without the worker (static_routes.ts).
+  requestRules: precachedFileRoutes(precacheEntries, self.location.origin),
 });
 
 // Every navigation to one of the app's routes draws from the kept index.html, without the network;
@@ -75,7 +79,7 @@ const onlyAppFileReplies = {
 serwist.registerRoute(
   new Route(
     ({ request, url }) => isAppFileRequest(request, url, self.location.origin),
-    new CacheFirst({ cacheName: keptFiles, plugins: [onlyAppFileReplies] }),
+    new CacheFirst({ cacheName: keptFiles, plugins: [onlyAppFileReplies, keptAsLoadedReplies] }),
     'GET',
   ),
 );
@@ -183,7 +187,7 @@ async function keepLoaded(urls: readonly string[]): Promise<void> {
     try {
       const response = await fetch(url);
       if (isKeepableAppFileReply(new URL(url), response.status, response.headers.get('content-type')))
-        await cache.put(url, response);
+        await cache.put(url, asKeptReply(response));
     } catch {
       // Not there now: it is kept when a page loads it.
     }

@@ -1,12 +1,12 @@
 import { decodeBase64Lenient, encodeBase64UrlPadded } from '../common/base64';
-import { OnDemandWorker } from '../common/on_demand_worker';
+import { safeImageBlobType } from '../common/image_blob_type';
 import { defaultHttpTransport, HttpClientError, type HttpTransport } from '../platform/http';
 import { ApiClient } from './api_client';
 import { AppStoragePaths } from './app_storage_paths';
 import { type CachedFile, DownloadedFileCache, HttpDownloadError } from './downloaded_file_cache';
 import { EarlyPictures } from './early_pictures';
 import { IMAGE_CACHE_STALE_PERIOD_MS, imageCacheLayout } from './image_cache_layout';
-import type { KeptPicturesReply, KeptPicturesRequest } from './kept_pictures_worker';
+import { keptPicturesWorker } from './kept_pictures_reader';
 import { AppRemoteImageUrls } from './remote_image_urls';
 import { registerSweptCache, type SweptCache } from './swept_caches';
 
@@ -325,10 +325,6 @@ export interface KeptPictureReader {
   read(keys: readonly string[], staleBefore: number): Promise<CachedFile[] | null>;
 }
 
-const keptPicturesWorker = new OnDemandWorker<Omit<KeptPicturesRequest, 'id'>, KeptPicturesReply>(
-  () => new Worker(new URL('./kept_pictures_worker.ts', import.meta.url), { type: 'module' }),
-);
-
 /** The cache's copies, read by a worker: its file-system calls are not held up by the page's start. */
 const workerKeptPictureReader: KeptPictureReader = {
   async read(keys, staleBefore) {
@@ -364,6 +360,8 @@ export class AppRemoteImageCacheManager implements SweptCache {
   private readonly now: () => number;
   /** The first cards' copies, read before the cards asked for them. */
   private readonly readAhead = new Map<string, CachedFile>();
+  /** Blob URLs of those copies, their pictures decoded ahead, until a card takes one. */
+  private readonly readAheadUrls = new Map<string, string>();
   /** The keys asked of the reader in this task, sent together. */
   private readBatch: { keys: Set<string>; files: Promise<CachedFile[] | null> } | null = null;
   /** Bumped by each sweep: a copy read before it belongs to a session that has gone. */
@@ -433,8 +431,9 @@ export class AppRemoteImageCacheManager implements SweptCache {
     const file = files.find((each) => each.key === key);
     if (!file || sweeps !== this.sweeps) return false;
     this.readAhead.set(key, file);
+    this.decodeAhead(key, file);
     setTimeout(() => {
-      if (this.readAhead.get(key) === file) this.readAhead.delete(key);
+      if (this.readAhead.get(key) === file) this.forgetReadAhead(key);
     }, READ_AHEAD_HOLD_MS);
     return true;
   }
@@ -453,6 +452,38 @@ export class AppRemoteImageCacheManager implements SweptCache {
     }
     this.readBatch.keys.add(key);
     return this.readBatch.files;
+  }
+
+  /**
+   * Decodes a copy read ahead while the first cards are still on their way, as the entry's warm-up
+   * loads the pictures the device lacks: the card that draws it paints it in its first frame, where
+   * a blob URL made as it mounts came one to three frames later.
+   */
+  private decodeAhead(key: string, file: CachedFile): void {
+    if (typeof Image === 'undefined' || typeof URL.createObjectURL !== 'function') return;
+    const type = safeImageBlobType(file.bytes, file.contentType);
+    const url = URL.createObjectURL(new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type }));
+    this.readAheadUrls.set(key, url);
+    const picture = new Image();
+    picture.src = url;
+    void picture.decode().catch(() => undefined);
+  }
+
+  /** The blob URL of the copy read ahead under `key`, its picture decoded; handed over once, the taker revokes it. */
+  takeKeptAheadUrl(key: string): string | null {
+    const url = this.readAheadUrls.get(key) ?? null;
+    this.readAheadUrls.delete(key);
+    return url;
+  }
+
+  private forgetReadAhead(key?: string): void {
+    for (const [each, url] of this.readAheadUrls) {
+      if (key !== undefined && each !== key) continue;
+      URL.revokeObjectURL(url);
+      this.readAheadUrls.delete(each);
+    }
+    if (key === undefined) this.readAhead.clear();
+    else this.readAhead.delete(key);
   }
 
   /** The copy read ahead under `key` for the first cards, if any: drawn without a read of its own. */
@@ -513,12 +544,12 @@ export class AppRemoteImageCacheManager implements SweptCache {
   /** The sign-out sweep: the disk index in memory goes, and downloads in flight keep nothing. */
   sweep(options: { removeKept?: boolean } = {}): Promise<void> {
     this.sweeps += 1;
-    this.readAhead.clear();
+    this.forgetReadAhead();
     return this.store.sweep(options);
   }
 
   async emptyCache(): Promise<void> {
-    this.readAhead.clear();
+    this.forgetReadAhead();
     this.early.clear();
     this.memoryCache?.clear();
     await this.store.emptyCache();
@@ -578,7 +609,7 @@ export class AppRemoteImageCacheManager implements SweptCache {
     const authPrefix = `${AppRemoteImageCacheKeys.normalizedCacheUrl(trimmed)}${AUTH_KEY_MARK}`;
     // What the browser kept of an early warm-up may be older than what replaced the picture.
     this.early.forget(trimmed);
-    this.readAhead.delete(key);
+    this.forgetReadAhead(key);
     const doomed = [key, ...(await this.store.keys()).filter((k) => k.startsWith(authPrefix))];
     for (const k of doomed) await this.store.removeFile(k);
     this.memoryCache?.evict(trimmed);

@@ -11,9 +11,16 @@ const secureReadsWorker = new OnDemandWorker<Omit<SecureReadRequest, 'id'>, Secu
   2_000,
 );
 
+/** The first of two reads to answer; a failed one waits for the other, and both failing fail. */
+function firstAnswer<T>(one: Promise<T>, other: Promise<T>): Promise<T> {
+  return Promise.any([one, other]).catch(() => other);
+}
+
 /**
- * `store`, its reads done by a worker; by the store itself where the worker cannot. Reads asked
- * for in the same turn (the session's two tokens) go in one request.
+ * `store`, read by a worker and by the store itself at once, the first answer taken: the worker's
+ * where the page's thread is busy with the start (on a phone), the page's where it is not and the
+ * worker is still starting (on a fast device). Reads asked for in the same turn (the session's two
+ * tokens) go to the worker in one request.
  */
 function offThreadSecureReads(store: SecureStorage): SecureStorage {
   let batch: { keys: string[]; values: Promise<readonly (string | null)[] | null> } | null = null;
@@ -28,8 +35,9 @@ function offThreadSecureReads(store: SecureStorage): SecureStorage {
         batch = { keys: pending, values: asked };
       }
       const at = batch.keys.push(key) - 1;
-      const values = await batch.values;
-      return values ? (values[at] ?? null) : store.read(key);
+      const fromPage = store.read(key);
+      const fromWorker = batch.values.then((values) => (values ? (values[at] ?? null) : fromPage));
+      return firstAnswer(fromWorker, fromPage);
     },
     write: (key, value) => store.write(key, value),
     delete: (key) => store.delete(key),

@@ -57,6 +57,7 @@ beforeEach(() => {
     precacheFile,
     indexHolds,
     keptAhead: () => null,
+    takeKeptAheadUrl: () => null,
     scheduleMaintenance: vi.fn(),
     memoryCache: null,
   };
@@ -364,6 +365,43 @@ describe('a first card picture the entry warmed', () => {
       expect(again.manager.keptAhead(key)).toBeNull();
     },
   );
+
+  it('on a return visit, a copy read ahead before its card mounts is decoded ahead, and the card draws that picture', async () => {
+    const url = 'https://res.test/early/kept-ahead.png';
+    const files = new MemoryFiles();
+    const visit = firstScreen(files);
+    const key = AppRemoteImageCacheKeys.instance.resolveForUrl(url, null)!;
+    await visit.manager.store.putFile(url, kept.body, { key, contentType: 'image/png' });
+    await visit.manager.store.flush();
+    const decoding: string[] = [];
+    vi.stubGlobal(
+      'Image',
+      class {
+        src = '';
+        decode() {
+          decoding.push(this.src);
+          return Promise.resolve();
+        }
+      },
+    );
+    try {
+      const reader: KeptPictureReader = {
+        read: (keys, staleBefore) =>
+          readKeptFiles(imageCacheLayout(new AppStoragePaths(files)), keys, staleBefore),
+      };
+      const again = firstScreen(files, reader);
+      again.manager.prepare();
+      expect(await again.manager.keepsPublicPicture(url)).toBe(true);
+      expect(decoding).toEqual([expect.stringMatching(/^blob:/)]);
+      const { container } = view(url);
+      expect(pending(container)?.getAttribute('src') ?? shown(container)?.getAttribute('src')).toBe(
+        decoding[0],
+      );
+      expect(again.requests()).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 
   it('shows a picture whose host refuses CORS from a plain <img>, and asks that host for no copy', async () => {
     const before = 'https://nocors.test/early/failed-before.png';

@@ -218,8 +218,13 @@ function diskHolds(plan: ImagePlan & { kind: 'disk' }): boolean | null {
   return cacheManager().indexHolds(plan.cacheKey ?? plan.url);
 }
 
-/** A copy the image cache read ahead for the first cards, made the picture's blob URL at once. */
+/** A copy the image cache read ahead for the first cards: its blob URL, decoded ahead where it could be. */
 function readAheadBlob(key: string): string | null {
+  const decoded = cacheManager().takeKeptAheadUrl(key);
+  if (decoded) {
+    blobUrls.set(key, decoded);
+    return decoded;
+  }
   const file = cacheManager().keptAhead(key);
   if (!file) return null;
   const blob = blobUrlOf(file.bytes, file.contentType);

@@ -32,6 +32,7 @@ beforeEach(() => {
     scheduleMaintenance: vi.fn(),
     indexHolds: () => false,
     keptAhead: () => null,
+    takeKeptAheadUrl: () => null,
     memoryCache: null,
   };
   vi.spyOn(AppRemoteImageCacheManager, 'instance', 'get').mockReturnValue(

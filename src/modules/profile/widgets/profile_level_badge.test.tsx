@@ -23,6 +23,7 @@ beforeEach(() => {
     scheduleMaintenance: vi.fn(),
     indexHolds: () => false,
     keptAhead: () => null,
+    takeKeptAheadUrl: () => null,
     memoryCache: null,
   } as unknown as AppRemoteImageCacheManager);
 });

@@ -14,6 +14,7 @@ beforeEach(() => {
     scheduleMaintenance: () => {},
     indexHolds: () => false,
     keptAhead: () => null,
+    takeKeptAheadUrl: () => null,
     memoryCache: null,
   };
   vi.spyOn(AppRemoteImageCacheManager, 'instance', 'get').mockReturnValue(
