@@ -48,13 +48,13 @@ const steps = [
     ['build', '--logLevel', 'warn', '--outDir', 'dist-e2e'],
     { VITE_TEST_HOOKS: '1' },
   ],
-  // The next deployment the update tests serve over the first: another operator name, which the
-  // entry's settings carry, so that most of its file names differ as a new version's do.
+  // The next deployment the update tests serve over the first (`build:e2e-next`: another operator
+  // name, which the entry's settings carry, so that most of its file names differ as a new
+  // version's do).
   [
     'Production build (browser tests, next deployment)',
-    bin('vite'),
-    ['build', '--logLevel', 'warn', '--outDir', 'dist-e2e-next'],
-    { VITE_TEST_HOOKS: '1', VITE_OPERATOR_NAME: '澜尾社区运营团队（新版）' },
+    'npm',
+    ['run', '--silent', 'build:e2e-next', '--', '--logLevel', 'warn'],
   ],
   ['Browser tests', bin('playwright'), ['test', '--reporter=list,json']],
 ];

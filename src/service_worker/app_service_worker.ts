@@ -8,7 +8,6 @@
 // caches, which the sign-out sweep reaches.
 import { CacheFirst, type PrecacheEntry, Route, type RouteHandlerCallbackOptions, Serwist } from 'serwist';
 import { asKeptReply, keptAsLoadedReplies, precachedReplies } from './kept_script_replies';
-import { precachedFileRoutes } from './static_routes';
 import { installWorkerMessages, type WorkerScopeLike } from './worker_messages';
 import {
   appFilesToKeep,
@@ -50,8 +49,9 @@ const serwist = new Serwist({
   clientsClaim: true,
   navigationPreload: false,
   disableDevLogs: true,
-  // The start's precached files come from the caches without the worker (static_routes.ts).
-  requestRules: precachedFileRoutes(precacheEntries, self.location.origin),
+  // No static routes (`InstallEvent.addRoutes`): in Chromium a page whose files a version's routes
+  // answered holds that version until the page leaves, so a new version asked to take over waited
+  // for the reload, and the reload then for it.
 });
 
 // Every navigation to one of the app's routes draws from the kept index.html, without the network;
