@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { afterFramePainted } from '../common/after_frame_painted';
 import { afterFirstContent, onFirstInput } from '../common/first_content';
+import { whenIdle } from '../common/when_idle';
 import { reloadApp } from '../platform/app_reload';
 import { takeWaitingVersionAtStart } from '../platform/app_worker_take';
 
@@ -21,30 +22,49 @@ function workerContainer(): ServiceWorkerContainer | null {
     : null;
 }
 
-// A version waiting from an earlier visit is taken as the entry runs, before the user can have done
-// anything: asks the browser only, and a page no worker serves asks nothing.
-const startTake: Promise<boolean> = workerContainer()?.controller
-  ? takeWaitingVersionAtStart({
-      container: workerContainer(),
-      touched: userTouchedPage,
-      reload: reloadApp,
-      now: () => Date.now(),
-    })
-  : Promise.resolve(false);
+/** The longest the start take waits for a quiet moment after the first frame. */
+const START_TAKE_IDLE_WAIT_MS = 1_000;
+
+/**
+ * A version waiting from an earlier visit is taken once the first frame is on screen and the
+ * start's files have come (a take asked while the old version still answers them can stay
+ * waiting), before the user can have done much. True when the page reloads for it.
+ */
+function takeAtStart(): Promise<boolean> {
+  return new Promise<boolean>((resolve) =>
+    whenIdle(
+      () =>
+        resolve(
+          takeWaitingVersionAtStart({
+            container: workerContainer(),
+            touched: userTouchedPage,
+            reload: reloadApp,
+            now: () => Date.now(),
+          }),
+        ),
+      START_TAKE_IDLE_WAIT_MS,
+    ),
+  );
+}
 
 /**
  * Loads the worker's updates with the page that needs them: once the first frame is painted when
- * a worker already serves the page (and the start did not take a waiting version), else once the
- * page on screen has drawn its first content, as on a first visit.
+ * a worker already serves the page (after the start's take of a waiting version, when it did not
+ * reload), else once the page on screen has drawn its first content, as on a first visit.
  */
 export function useAppWorker(enabled: boolean): void {
   useEffect(() => {
     if (!enabled) return;
     const served = !!workerContainer()?.controller;
-    (served ? afterFramePainted : afterFirstContent)(() => {
-      void startTake.then((reloading) => {
-        if (reloading) return;
-        void import('./app_worker_updates').then(({ startAppWorkerUpdates }) => startAppWorkerUpdates());
+    const loadUpdates = () =>
+      void import('./app_worker_updates').then(({ startAppWorkerUpdates }) => startAppWorkerUpdates());
+    if (!served) {
+      afterFirstContent(loadUpdates);
+      return;
+    }
+    afterFramePainted(() => {
+      void takeAtStart().then((reloading) => {
+        if (!reloading) loadUpdates();
       });
     });
   }, [enabled]);

@@ -4,6 +4,7 @@ import {
   AppWorkerUpdates,
   NEW_VERSION_TITLE,
   OFFER_RECHECK_MS,
+  TAKE_FAILED_TITLE,
   TAKEN_ELSEWHERE_TITLE,
   UPDATE_CHECK_GAP_MS,
   type UpdateToast,
@@ -28,9 +29,10 @@ function harness() {
     online: () => {},
   };
   const taken: string[] = [];
-  const version = (name: string) => ({
+  const version = (name: string, takes = true) => ({
     take: async () => {
       taken.push(name);
+      return takes;
     },
   });
   const toasts: UpdateToast[] = [];
@@ -130,6 +132,22 @@ describe('a version that installs while the app is open', () => {
     // Nothing more is asked of the page after the offer.
     await vi.advanceTimersByTimeAsync(OFFER_RECHECK_MS * 3);
     expect(h.toasts).toHaveLength(1);
+  });
+});
+
+describe('a take that does not finish in time', () => {
+  it('reloads nothing, says so, and can be asked again', async () => {
+    vi.useFakeTimers();
+    const h = harness();
+    h.steps.firstContent();
+    h.steps.waiting(h.version('stuck', false));
+    h.toasts[0]!.onTap();
+    await settle();
+    expect(h.reload).not.toHaveBeenCalled();
+    expect(h.toasts.map((t) => t.title)).toEqual([NEW_VERSION_TITLE, TAKE_FAILED_TITLE]);
+    h.toasts[1]!.onTap();
+    await settle();
+    expect(h.taken).toEqual(['stuck', 'stuck']);
   });
 });
 

@@ -17,6 +17,8 @@ export const NEW_VERSION_TITLE = '新版本已准备好';
 const NEW_VERSION_MESSAGE = '点击更新，马上使用新版本';
 const NEW_VERSION_ACTION = '更新';
 const NEW_VERSION_TOAST_MS = 12_000;
+export const TAKE_FAILED_TITLE = '更新未完成';
+const TAKE_FAILED_MESSAGE = '新版本暂时无法启用，请稍后再试';
 export const TAKEN_ELSEWHERE_TITLE = '已更新';
 const TAKEN_ELSEWHERE_MESSAGE = '新版本已在其他窗口启用，请刷新后继续使用';
 const TAKEN_ELSEWHERE_ACTION = '刷新';
@@ -150,8 +152,20 @@ export class AppWorkerUpdates {
   private async take(version: WaitingAppVersion): Promise<void> {
     if (this.taking) return;
     this.taking = true;
-    await version.take();
-    this.deps.reload();
+    if (await version.take()) {
+      this.deps.reload();
+      return;
+    }
+    // Not taken in time: no reload into a navigation that would wait for it; it is offered again.
+    this.taking = false;
+    this.offered = false;
+    this.deps.showToast({
+      title: TAKE_FAILED_TITLE,
+      message: TAKE_FAILED_MESSAGE,
+      actionLabel: NEW_VERSION_ACTION,
+      onTap: () => void this.take(version),
+      durationMs: NEW_VERSION_TOAST_MS,
+    });
   }
 }
 

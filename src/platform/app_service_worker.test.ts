@@ -93,7 +93,7 @@ describe('taking a waiting version', () => {
     const { browser, container, registration } = fakeBrowser({ waiting: next });
     const worker = new AppServiceWorker(container, true);
     await worker.start();
-    let offered: { take(): Promise<void> } | null = null;
+    let offered: { take(): Promise<boolean> } | null = null;
     await worker.watchForWaitingVersion((version) => {
       offered = version;
     });

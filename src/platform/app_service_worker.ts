@@ -40,10 +40,10 @@ function loadedAddresses(): string[] {
 /** A version of the app's worker that has installed and waits to take over from the one serving the page. */
 export interface WaitingAppVersion {
   /**
-   * Lets it take over; resolves once it serves the page, at once when it already does (another
-   * tab took it), or after a short bound in any case. The caller reloads then.
+   * Lets it take over; resolves true once it serves the page (at once when it already does:
+   * another tab took it), false when it did not within a short bound. The caller reloads on true.
    */
-  take(): Promise<void>;
+  take(): Promise<boolean>;
 }
 
 export class AppServiceWorker {

@@ -61,17 +61,19 @@ function takeWorkerVersion(
   container: TakeContainer,
   worker: ServiceWorker,
   timers: WorkerTimers = browserTimers,
-): Promise<void> {
-  if (isServingOrReplaced(container, worker)) return Promise.resolve();
-  const changed = new Promise<void>((resolve) => {
+): Promise<boolean> {
+  if (isServingOrReplaced(container, worker)) return Promise.resolve(true);
+  let changed = false;
+  const change = new Promise<void>((resolve) => {
     const onChange = () => {
       container.removeEventListener('controllerchange', onChange);
+      changed = true;
       resolve();
     };
     container.addEventListener('controllerchange', onChange);
   });
   worker.postMessage({ type: TAKE_UPDATE_MESSAGE });
-  return within(changed, TAKE_WAIT_MS, timers);
+  return within(change, TAKE_WAIT_MS, timers).then(() => changed || isServingOrReplaced(container, worker));
 }
 
 export interface SettlingRegistration {
@@ -80,22 +82,24 @@ export interface SettlingRegistration {
 }
 
 /**
- * Takes the version that waits in `registration`. Chromium drops a take asked while a job of the
+ * Takes the version that waits in `registration`; true once it serves the page. Chromium drops a take asked while a job of the
  * registration still runs (the update check each navigation starts, the end of a version's install)
  * and looks again only when a page of the app leaves, which a reload then waits on: a version
  * asked at the start, or the moment it installed, stayed waiting for minutes. An update check of
- * our own, queued behind those jobs, ends once they have; the take is asked after it.
+ * our own, queued behind those jobs, ends once they have; the take is asked after it. A take asked
+ * while the old version still answers the page's requests can stay waiting all the same: false
+ * then, and the caller does not reload into a navigation that would wait for it.
  */
 export async function takeWaitingVersion(
   container: TakeContainer,
   registration: SettlingRegistration,
   fallback: ServiceWorker | null,
   timers: WorkerTimers = browserTimers,
-): Promise<void> {
-  if (fallback && isServingOrReplaced(container, fallback)) return;
+): Promise<boolean> {
+  if (fallback && isServingOrReplaced(container, fallback)) return true;
   await within(registration.update(), SETTLE_WAIT_MS, timers);
   const waiting = registration.waiting ?? fallback;
-  if (waiting) await takeWorkerVersion(container, waiting, timers);
+  return waiting ? takeWorkerVersion(container, waiting, timers) : false;
 }
 
 interface UpdateReloadMark {
@@ -167,7 +171,10 @@ export async function takeWaitingVersionAtStart(deps: StartTakeDeps): Promise<bo
   const registration = await container.getRegistration().catch(() => undefined);
   const waiting = registration?.waiting;
   if (!registration || !waiting || deps.touched()) return false;
-  await takeWaitingVersion(container, registration, waiting, deps.timers);
+  // Not taken in time: the page goes on, and the toast offers the version. Chromium can hold a
+  // take asked while the old version was busy until the page leaves, and a reload then waits on
+  // it: no reload into that.
+  if (!(await takeWaitingVersion(container, registration, waiting, deps.timers))) return false;
   try {
     tabStorage()?.setItem(
       UPDATE_RELOAD_MARK,
