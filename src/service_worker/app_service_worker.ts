@@ -49,9 +49,8 @@ const serwist = new Serwist({
   clientsClaim: true,
   navigationPreload: false,
   disableDevLogs: true,
-  // No static routes (`InstallEvent.addRoutes`): in Chromium a page whose files a version's routes
-  // answered holds that version until the page leaves, so a new version asked to take over waited
-  // for the reload, and the reload then for it.
+  // No static routes (`InstallEvent.addRoutes`): with them, Chromium held a new version asked to
+  // take over at the start in every try, until the page left, and the reload then waited on it.
 });
 
 // Every navigation to one of the app's routes draws from the kept index.html, without the network;
