@@ -11,8 +11,9 @@ import {
   resetDeployment,
   versionWaits,
   visitOnce,
+  visitSignedIn,
 } from './app_worker_support';
-import { expect, returnToForeground, signInAs, test, waitForShell, waitForStoredSession } from './support';
+import { expect, returnToForeground, signInAs, test, waitForShell } from './support';
 
 // Updates of the installable app with two real builds served in turn from one folder, with the
 // first build's files kept (a host that adds files) or removed (one that replaces the folder).
@@ -37,9 +38,7 @@ test('a draft on the publish page waits out an update, and only the “更新”
   page,
   request,
 }) => {
-  await visitOnce(page);
-  await signInAs(page, request, 'lanwei_demo');
-  await waitForStoredSession(page);
+  await visitSignedIn(page, request);
   await page.goto('/publish');
   await page.getByTestId('launch-scene').waitFor({ state: 'detached' });
   const body = page.getByRole('textbox', { name: '正文' });

@@ -1,6 +1,14 @@
 import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { API, APP_ORIGIN, expect, resetBackend, waitForShell } from './support';
+import {
+  API,
+  APP_ORIGIN,
+  expect,
+  resetBackend,
+  signInAs,
+  waitForShell,
+  waitForStoredSession,
+} from './support';
 
 // The installable app's worker in the browser tests: a first visit it serves, and the stand-in's
 // deployments of a new version.
@@ -73,6 +81,13 @@ export async function visitOnce(page: Page, path = '/'): Promise<void> {
   await expect
     .poll(() => page.evaluate(async () => (await caches.keys()).some((name) => name.includes('precache'))))
     .toBe(true);
+}
+
+/** The first visit, then the demo account signed in, its session on the device. */
+export async function visitSignedIn(page: Page, request: APIRequestContext): Promise<void> {
+  await visitOnce(page);
+  await signInAs(page, request, 'lanwei_demo');
+  await waitForStoredSession(page);
 }
 
 /** Asks the browser to look for a new version of the worker now. */

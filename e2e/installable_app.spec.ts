@@ -1,5 +1,11 @@
-import { cachedAddresses, resetDeployment, setBuildMark, visitOnce } from './app_worker_support';
-import { APP_ORIGIN, expect, signInAs, test, waitForShell, waitForStoredSession } from './support';
+import {
+  cachedAddresses,
+  resetDeployment,
+  setBuildMark,
+  visitOnce,
+  visitSignedIn,
+} from './app_worker_support';
+import { APP_ORIGIN, expect, test, waitForShell } from './support';
 
 // The installable app: its manifest, and the worker that serves a return visit and an offline one.
 
@@ -147,9 +153,7 @@ test('the worker keeps only the app’s own files: nothing of an account, before
   page,
   request,
 }) => {
-  await visitOnce(page);
-  await signInAs(page, request, 'lanwei_demo');
-  await waitForStoredSession(page);
+  await visitSignedIn(page, request);
   // Pages with the account's pictures and replies, loaded through the worker.
   await page.goto('/square');
   await waitForShell(page);

@@ -1,13 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { cachedAddresses, resetDeployment, visitOnce } from './app_worker_support';
-import {
-  expect,
-  holdRestoreOnEveryLoad,
-  signInAs,
-  test,
-  waitForShell,
-  waitForStoredSession,
-} from './support';
+import { cachedAddresses, resetDeployment, visitSignedIn } from './app_worker_support';
+import { expect, holdRestoreOnEveryLoad, test, waitForShell } from './support';
 
 // Offline, the installable app opens every page the user has opened online, and the tabs they have
 // not: each shows itself or its own network state, never the failure of a chunk that did not come.
@@ -34,9 +27,7 @@ test('offline, every deep page opened online reopens with the session read held 
   request,
 }) => {
   test.setTimeout(90_000);
-  await visitOnce(page);
-  await signInAs(page, request, 'lanwei_demo');
-  await waitForStoredSession(page);
+  await visitSignedIn(page, request);
   for (const route of DEEP_ROUTES) {
     await page.goto(route.path);
     await expect(route.shows(page).first()).toBeVisible();
@@ -64,9 +55,7 @@ test('offline, every deep page opened online reopens with the session read held 
 });
 
 test('offline, the other tabs open after a visit to 首页 alone', async ({ page, context, request }) => {
-  await visitOnce(page);
-  await signInAs(page, request, 'lanwei_demo');
-  await waitForStoredSession(page);
+  await visitSignedIn(page, request);
   // Once the page is idle the worker keeps the other tabs and the chat: wait until all are kept.
   const keptWhenIdle = await page.evaluate(async () => {
     const script = await (await fetch('/sw.js')).text();
