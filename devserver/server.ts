@@ -232,8 +232,8 @@ function createAppServerApp(appDir: string, options: AppServerOptions = {}): Hon
     }
     if (file) return isIndex ? indexResponse(file) : fileResponse(file, { 'cache-control': 'no-cache' });
     // A missing file stays a 404; route paths ("/users/Mr.Fox" too) are the app's to answer, by the
-    // rule its worker follows offline.
-    if (!isFilePath(decodedPath(requested))) {
+    // rule its worker follows offline (on the path as sent, as the worker reads it).
+    if (!isFilePath(requested)) {
       const index = await servedFile('/index.html');
       if (index) return indexResponse(index);
     }
@@ -244,14 +244,6 @@ function createAppServerApp(appDir: string, options: AppServerOptions = {}): Hon
   });
   app.all('*', () => new Response('method not allowed', { status: 405, headers: { allow: 'GET, HEAD' } }));
   return app;
-}
-
-function decodedPath(raw: string): string {
-  try {
-    return decodeURIComponent(raw);
-  } catch {
-    return raw;
-  }
 }
 
 function urlHost(host: string): string {
