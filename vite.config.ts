@@ -22,9 +22,9 @@ const START_READ = 'app/start_read_entry.ts';
 const FIRST_FRAME = [`src/${SHELL_PAGE}`];
 const HOME_READS = 'modules/home/home_page/home_service_reads.ts';
 // What the worker keeps at install besides the entry's own files: the shell and the start tabs,
-// the workers that read a return visit's stored tokens and first pictures, and what the update road
-// and a page's slow or failed paths draw (a deployment that removed the old files leaves them
-// nowhere else): the toasts, the worker's updates, the waiting frame, the top bar and error panels,
+// the workers that read a return visit's stored tokens and first pictures, the take's nudge, and
+// what the update road and a page's slow or failed paths draw (a deployment that removed the old
+// files leaves them nowhere else): the toasts, the worker's updates, the waiting frame, the top bar and error panels,
 // the page table. Once a page is idle it keeps the other tabs and the chat for offline use too,
 // with what every start loads after its first content.
 const precache = workerPrecache({
@@ -43,7 +43,7 @@ const precache = workerPrecache({
     'src/common/widgets/app_state_panels.tsx',
     'src/app/app_page_table.ts',
   ],
-  workers: ['secure_storage_worker', 'kept_pictures_worker'],
+  workers: ['secure_storage_worker', 'kept_pictures_worker', 'activation_nudge_worker'],
   keptWhenIdle: [
     'src/modules/circle/circle_page/circle_page.tsx',
     'src/modules/message/message_page/message_page.tsx',

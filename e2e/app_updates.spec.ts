@@ -125,24 +125,13 @@ test('with the old files removed, “刷新” on a page whose files are gone re
   await expect(page.getByRole('heading', { name: '外观设置' })).toBeVisible();
 });
 
-test('an untouched reload with a version waiting takes it, or offers it at once, and never hangs', async ({
-  page,
-  request,
-}) => {
+test('an untouched reload with a version waiting ends on it', async ({ page, request }) => {
   await visitOnce(page);
   await deploy(request, 'next');
   await checkForUpdate(page);
   await expect.poll(() => versionWaits(page), { timeout: 15_000 }).toBe(true);
   await page.reload();
-  // Taken at the start; where Chromium holds that take (it can, while the old version answered the
-  // start's requests, until the page leaves), the page goes on and the version is offered.
-  const next = entryOfBuild('next');
-  await expect
-    .poll(
-      async () => (await entryOfPage(page).catch(() => '')) === next || (await readyToast(page).isVisible()),
-      { timeout: 20_000 },
-    )
-    .toBe(true);
+  await expectOnNextBuild(page);
   await waitForShell(page);
   await shot(page, 'untouched-reload');
 });

@@ -208,3 +208,45 @@ describe('the start take', () => {
     expect(reload).toHaveBeenCalledTimes(reloads ? 1 : 0);
   });
 });
+
+describe('a take the browser holds', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('nudges the browser again while the version waits, and stops once it serves or the take gives up', async () => {
+    vi.useFakeTimers();
+    /** A start take whose version serves the page at the given nudge, or never. */
+    const take = (servesAtNudge: number | null) => {
+      const next = new FakeWorker('installed');
+      const { browser, container } = fakeBrowser({ waiting: next });
+      let nudges = 0;
+      const result = takeWaitingVersionAtStart({
+        container: container as unknown as StartTakeDeps['container'],
+        touched: () => false,
+        reload: () => {},
+        now: () => 1_000,
+        reloadedForUpdate: false,
+        nudge: () => {
+          nudges += 1;
+          if (nudges === servesAtNudge) browser.serveWith(next);
+        },
+      });
+      return { result, nudges: () => nudges };
+    };
+
+    const served = take(2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(served.nudges()).toBe(0);
+    await vi.advanceTimersByTimeAsync(TAKE_WAIT_MS);
+    expect(await served.result).toBe(true);
+    expect(served.nudges()).toBe(2);
+
+    // Never taken: nudged until the bound, then the page goes on without a reload.
+    const held = take(null);
+    await vi.advanceTimersByTimeAsync(TAKE_WAIT_MS);
+    expect(await held.result).toBe(false);
+    const atEnd = held.nudges();
+    expect(atEnd).toBeGreaterThan(2);
+    await vi.advanceTimersByTimeAsync(TAKE_WAIT_MS);
+    expect(held.nudges()).toBe(atEnd);
+  });
+});

@@ -3,10 +3,7 @@
 // before the user can have done anything, rather than once the update module has loaded.
 import { TAKE_UPDATE_MESSAGE } from '../service_worker/worker_rules';
 
-/**
- * How long a take waits for the new version to serve the page. A version asked to take over may
- * still wait for the old one's requests in flight; the page reloads after this in any case.
- */
+/** How long a take waits for the new version to serve the page. */
 export const TAKE_WAIT_MS = 5_000;
 /** How long a take first waits for the registration's own work to end (see `takeWaitingVersion`). */
 const SETTLE_WAIT_MS = 5_000;
@@ -53,17 +50,38 @@ function isServingOrReplaced(container: TakeContainer, worker: ServiceWorker): b
   return container.controller === worker || worker.state === 'activated' || worker.state === 'redundant';
 }
 
+/** How long after a take, and then how often, Chromium is asked again to look at the activation. */
+const NUDGE_EVERY_MS = 600;
+
+/**
+ * Has Chromium look again at a version it was asked to activate. To activate it, Chromium stops the
+ * old version; a request of the page that reaches the old one while it stops starts it again, and
+ * the activation then waits until that one idles (30 s of no requests, never under a debugger).
+ * Chromium looks again whenever a page or worker starts in the app's scope: a worker of ours that
+ * closes at once.
+ */
+function nudgeActivation(): void {
+  try {
+    new Worker(new URL('./activation_nudge_worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    // No workers here: the take waits out its bound.
+  }
+}
+
 /**
  * Asks a waiting version to take over, and resolves once it serves the page, at once when it already
- * does (another tab took it) or has been replaced, or after `TAKE_WAIT_MS` in any case.
+ * does (another tab took it) or has been replaced, or after `TAKE_WAIT_MS` in any case. While it
+ * waits, Chromium is nudged to look again (`nudgeActivation`).
  */
 function takeWorkerVersion(
   container: TakeContainer,
   worker: ServiceWorker,
-  timers: WorkerTimers = browserTimers,
+  timers: WorkerTimers,
+  nudge: () => void,
 ): Promise<boolean> {
   if (isServingOrReplaced(container, worker)) return Promise.resolve(true);
   let changed = false;
+  const done = () => changed || isServingOrReplaced(container, worker);
   const change = new Promise<void>((resolve) => {
     const onChange = () => {
       container.removeEventListener('controllerchange', onChange);
@@ -73,7 +91,20 @@ function takeWorkerVersion(
     container.addEventListener('controllerchange', onChange);
   });
   worker.postMessage({ type: TAKE_UPDATE_MESSAGE });
-  return within(change, TAKE_WAIT_MS, timers).then(() => changed || isServingOrReplaced(container, worker));
+  // Not at once: a nudge in the moment the old version stops would itself start it again.
+  let nudging: unknown;
+  const nudgeLater = () => {
+    nudging = timers.setTimeout(() => {
+      if (done()) return;
+      nudge();
+      nudgeLater();
+    }, NUDGE_EVERY_MS);
+  };
+  nudgeLater();
+  return within(change, TAKE_WAIT_MS, timers).then(() => {
+    timers.clearTimeout(nudging);
+    return done();
+  });
 }
 
 export interface SettlingRegistration {
@@ -82,24 +113,23 @@ export interface SettlingRegistration {
 }
 
 /**
- * Takes the version that waits in `registration`; true once it serves the page. Chromium drops a take asked while a job of the
- * registration still runs (the update check each navigation starts, the end of a version's install)
- * and looks again only when a page of the app leaves, which a reload then waits on: a version
- * asked at the start, or the moment it installed, stayed waiting for minutes. An update check of
- * our own, queued behind those jobs, ends once they have; the take is asked after it. A take asked
- * while the old version still answers the page's requests can stay waiting all the same: false
- * then, and the caller does not reload into a navigation that would wait for it.
+ * Takes the version that waits in `registration`; true once it serves the page. Chromium drops a
+ * take asked while a job of the registration still runs (the update check each navigation starts,
+ * the end of a version's install): an update check of our own, queued behind those jobs, ends once
+ * they have, and the take is asked after it. False when it did not finish in time, and the caller
+ * does not reload into a navigation that would wait for it.
  */
 export async function takeWaitingVersion(
   container: TakeContainer,
   registration: SettlingRegistration,
   fallback: ServiceWorker | null,
   timers: WorkerTimers = browserTimers,
+  nudge: () => void = nudgeActivation,
 ): Promise<boolean> {
   if (fallback && isServingOrReplaced(container, fallback)) return true;
   await within(registration.update(), SETTLE_WAIT_MS, timers);
   const waiting = registration.waiting ?? fallback;
-  return waiting ? takeWorkerVersion(container, waiting, timers) : false;
+  return waiting ? takeWorkerVersion(container, waiting, timers, nudge) : false;
 }
 
 interface UpdateReloadMark {
@@ -155,6 +185,7 @@ export interface StartTakeDeps {
   readonly reload: () => void;
   readonly now: () => number;
   readonly timers?: WorkerTimers;
+  readonly nudge?: () => void;
   /** This page is itself a start's reload for an update (by default, as its tab's mark says). */
   readonly reloadedForUpdate?: boolean;
 }
@@ -171,10 +202,9 @@ export async function takeWaitingVersionAtStart(deps: StartTakeDeps): Promise<bo
   const registration = await container.getRegistration().catch(() => undefined);
   const waiting = registration?.waiting;
   if (!registration || !waiting || deps.touched()) return false;
-  // Not taken in time: the page goes on, and the toast offers the version. Chromium can hold a
-  // take asked while the old version was busy until the page leaves, and a reload then waits on
-  // it: no reload into that.
-  if (!(await takeWaitingVersion(container, registration, waiting, deps.timers))) return false;
+  // Not taken in time: the page goes on, and the toast offers the version, rather than a reload
+  // into a navigation that would wait for it.
+  if (!(await takeWaitingVersion(container, registration, waiting, deps.timers, deps.nudge))) return false;
   try {
     tabStorage()?.setItem(
       UPDATE_RELOAD_MARK,
