@@ -648,6 +648,21 @@ function printFirstFrame(dir: string, runs: LoadFigures[]): void {
   );
 }
 
+/**
+ * The median of each round's ratio of the two kinds of return visit, taken one after the other: the
+ * machine's load, which drifts from round to round, weighs on both alike. A visit that showed no
+ * card counts as slower than every other.
+ */
+function pairedRatio(
+  served: LoadFigures[],
+  blocked: LoadFigures[],
+  key: 'firstApiMs' | 'cardPictureMs',
+): number {
+  const at = (figures: LoadFigures) => (figures[key] < 0 ? Number.POSITIVE_INFINITY : figures[key]);
+  const rounds = Math.min(served.length, blocked.length);
+  return median(Array.from({ length: rounds }, (_, i) => at(served[i]!) / at(blocked[i]!)));
+}
+
 /** Prints one build's figures. */
 function reportBuild(build: DirLoads): DirFigures {
   const { dir, byScreen } = build;
@@ -706,10 +721,13 @@ function reportBuild(build: DirLoads): DirFigures {
       list.map((r) => (r[k] < 0 ? '—' : r[k].toFixed(0))).join(', ');
     const unserved = visits.served.filter((r) => !r.served).length;
     const card = medians.served.cardMs / medians.blocked.cardMs;
+    const pairedCard = pairedRatio(visits.served, visits.blocked, 'cardPictureMs');
     console.log(
       `    ${label.padEnd(18)} read ${medians.served.readMs.toFixed(0)} / ${medians.blocked.readMs.toFixed(0)} ms ` +
         `(${(medians.served.readMs / medians.blocked.readMs).toFixed(2)}×) · card ${medians.served.cardMs.toFixed(0)} / ` +
         `${medians.blocked.cardMs.toFixed(0)} ms (${card.toFixed(2)}×; no later: ${card <= 1 ? 'met' : 'not met'})` +
+        ` · round by round: read ${pairedRatio(visits.served, visits.blocked, 'firstApiMs').toFixed(2)}×, card ` +
+        `${pairedCard.toFixed(2)}× (${pairedCard <= 1 ? 'met' : 'not met'})` +
         (unserved > 0 ? ` · ${unserved} not served by the worker` : ''),
     );
     console.log(
