@@ -24,9 +24,9 @@ const HOME_READS = 'modules/home/home_page/home_service_reads.ts';
 // What the worker keeps at install besides the entry's own files: the shell and the start tabs,
 // the workers that read a return visit's stored tokens and first pictures, the take's nudge, and
 // what the update road and a page's slow or failed paths draw (a deployment that removed the old
-// files leaves them nowhere else): the toasts, the worker's updates, the waiting frame, the top bar and error panels,
-// the page table. Once a page is idle it keeps the other tabs and the chat for offline use too,
-// with what every start loads after its first content.
+// files leaves them nowhere else): the toasts, the worker's updates, the waiting frame, the top
+// bar and error panels, the page table. Once a page is idle it keeps the other tabs and the chat
+// for offline use too, with what every start loads after its first content.
 const precache = workerPrecache({
   modules: [
     `src/${SHELL_PAGE}`,
