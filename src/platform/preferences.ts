@@ -4,9 +4,34 @@ export interface Preferences {
   setString(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
   keys(): Promise<string[]>;
+  /**
+   * True once `key` reads `value` (null: absent) here, false after `timeoutMs`. Another tab's
+   * writes reach this one late: in Chromium after that tab's lock, notices and IndexedDB writes.
+   */
+  awaitValue(key: string, value: string | null, timeoutMs: number): Promise<boolean>;
 }
 
 const PREFIX = 'qx.';
+
+/** True once `holds` does, checked now and at each change `watch` reports; false after `timeoutMs`. */
+function whenHolds(
+  holds: () => boolean,
+  watch: (check: () => void) => () => void,
+  timeoutMs: number,
+): Promise<boolean> {
+  if (holds()) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const done = (arrived: boolean) => {
+      clearTimeout(timer);
+      stop();
+      resolve(arrived);
+    };
+    const stop = watch(() => {
+      if (holds()) done(true);
+    });
+    const timer = setTimeout(() => done(false), timeoutMs);
+  });
+}
 
 /** Browser form: window.localStorage under a prefix of our own. */
 class BrowserPreferences implements Preferences {
@@ -24,6 +49,21 @@ class BrowserPreferences implements Preferences {
     this.storage.removeItem(PREFIX + key);
   }
 
+  awaitValue(key: string, value: string | null, timeoutMs: number): Promise<boolean> {
+    // A storage event fires here for each write of another tab, once it has arrived.
+    return whenHolds(
+      () => this.storage.getItem(PREFIX + key) === value,
+      (check) => {
+        const onStorage = (event: StorageEvent) => {
+          if (event.storageArea === this.storage) check();
+        };
+        globalThis.addEventListener('storage', onStorage);
+        return () => globalThis.removeEventListener('storage', onStorage);
+      },
+      timeoutMs,
+    );
+  }
+
   async keys(): Promise<string[]> {
     const out: string[] = [];
     for (let i = 0; i < this.storage.length; i += 1) {
@@ -38,6 +78,7 @@ class BrowserPreferences implements Preferences {
 export class MemoryPreferences implements Preferences {
   readonly values = new Map<string, string>();
   failing = false;
+  private readonly waiting = new Set<() => void>();
 
   constructor(initial?: Record<string, string>) {
     if (initial) {
@@ -57,16 +98,33 @@ export class MemoryPreferences implements Preferences {
   async setString(key: string, value: string): Promise<void> {
     this.check();
     this.values.set(key, value);
+    this.changed();
   }
 
   async remove(key: string): Promise<void> {
     this.check();
     this.values.delete(key);
+    this.changed();
   }
 
   async keys(): Promise<string[]> {
     this.check();
     return [...this.values.keys()];
+  }
+
+  awaitValue(key: string, value: string | null, timeoutMs: number): Promise<boolean> {
+    return whenHolds(
+      () => (this.values.get(key) ?? null) === value,
+      (check) => {
+        this.waiting.add(check);
+        return () => this.waiting.delete(check);
+      },
+      timeoutMs,
+    );
+  }
+
+  private changed(): void {
+    for (const check of [...this.waiting]) check();
   }
 }
 

@@ -80,6 +80,10 @@ export class AccountScopedPreferences implements Preferences {
     await this.inner.remove((await this.prefix()) + key);
   }
 
+  async awaitValue(key: string, value: string | null, timeoutMs: number): Promise<boolean> {
+    return this.inner.awaitValue((await this.prefix()) + key, value, timeoutMs);
+  }
+
   async keys(): Promise<string[]> {
     const prefix = await this.prefix();
     return (await this.inner.keys()).filter((k) => k.startsWith(prefix)).map((k) => k.slice(prefix.length));

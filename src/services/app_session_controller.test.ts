@@ -108,6 +108,8 @@ interface SetupOptions {
   deviceInfo?: Partial<AndroidBuildInfo> | null;
   /** Another tab of this browser; with `deaf`, one whose channel hears nothing. */
   browser?: Browser;
+  /** What this tab sees of the browser's preferences, when not the browser's own. */
+  preferences?: MemoryPreferences;
   deaf?: boolean;
   /** What the device's sweeps do; by default nothing but being counted. */
   accountDataRemoval?: (preferences: Preferences) => Promise<void>;
@@ -139,7 +141,8 @@ function setup(options: SetupOptions = {}) {
     return route ? route(body, request) : fail(404, 'NOT_FOUND', 'api route not found');
   });
   const browser = options.browser ?? newBrowser(options.secure, options.prefs);
-  const { preferences, secureStorage } = browser;
+  const { secureStorage } = browser;
+  const preferences = options.preferences ?? browser.preferences;
   const config = new AppConfig(readBuildSettings({}));
   const api = new ApiClient({ config, transport, preferences, secureStorage, deviceId: () => DEVICE_ID });
   const identity = {
@@ -1478,6 +1481,85 @@ describe('one session across tabs', () => {
       'UID 1000008',
     ]);
     expect(b.transport.requests).toEqual([]);
+  });
+});
+
+/**
+ * localStorage as Chromium's tabs see it: a tab's own writes at once, another tab's in their order
+ * a moment later, after that tab's lock, notices and IndexedDB writes have reached this one.
+ */
+class LateArrivingPreferences extends MemoryPreferences {
+  constructor(private readonly tabs: LateArrivingPreferences[]) {
+    super();
+    tabs.push(this);
+  }
+
+  override async setString(key: string, value: string): Promise<void> {
+    await super.setString(key, value);
+    this.send((tab) => tab.arrive(key, value));
+  }
+
+  override async remove(key: string): Promise<void> {
+    await super.remove(key);
+    this.send((tab) => tab.arrive(key, null));
+  }
+
+  private send(write: (tab: LateArrivingPreferences) => void): void {
+    for (const tab of this.tabs) if (tab !== this) setTimeout(() => write(tab), 20);
+  }
+
+  private arrive(key: string, value: string | null): void {
+    void (value === null ? super.remove(key) : super.setString(key, value));
+  }
+}
+
+describe("another tab's preference writes arrive after its lock and notice", () => {
+  // What the second tab holds when it first holds the tokens: the restore's or the takeover's read.
+  it.each([
+    ['takes the session over on the notice', false],
+    ['restores it at its start', true],
+  ])('a tab that %s reads the account with the tokens, not a part of it', async (_, startsLater) => {
+    const browser = newBrowser();
+    const views: LateArrivingPreferences[] = [];
+    const [viewA, viewB] = [new LateArrivingPreferences(views), new LateArrivingPreferences(views)];
+    const a = setup({ browser, preferences: viewA });
+    await a.controller.hydration;
+    const openB = () => {
+      const b = setup({ browser, preferences: viewB });
+      const seen: (string | null)[][] = [];
+      b.controller.addListener(() => {
+        if (b.controller.isLoggedIn && seen.length === 0)
+          seen.push([b.controller.userId, b.controller.username, b.controller.nickname]);
+      });
+      return { b, seen };
+    };
+    let tab = startsLater ? null : openB();
+    await tab?.b.controller.hydration;
+    await a.controller.login('alice', 'pw');
+    tab ??= openB();
+    await vi.waitFor(() => expect(tab.seen).toHaveLength(1));
+    expect(tab.seen[0]).toEqual(['8', 'alice', a.controller.nickname]);
+    expect(tab.b.controller.needsUsernameSetup).toBe(false);
+  });
+
+  it('a mark lost with a tab closed between its two writes holds up one start, not the next', async () => {
+    vi.useFakeTimers();
+    const browser = newBrowser(
+      { ...SIGNED_IN.secure, app_session_mark: 'second' },
+      { ...SIGNED_IN.prefs, app_username: 'alice', app_session_mark: 'first' },
+    );
+    const first = setup({ browser });
+    let hydrated = false;
+    void first.controller.hydration.then(() => {
+      hydrated = true;
+    });
+    await vi.advanceTimersByTimeAsync(1_900);
+    expect(hydrated).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    expect([hydrated, first.controller.username]).toEqual([true, 'alice']);
+    const next = setup({ browser });
+    await vi.advanceTimersByTimeAsync(5);
+    expect(next.controller.isHydrated).toBe(true);
   });
 });
 

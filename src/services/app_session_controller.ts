@@ -40,7 +40,7 @@ import {
   ProfileTemplateData,
 } from './profile_template_models';
 import { sessionErrorDisplay } from './session_error_display';
-import { storedSessionTokens } from './stored_session_tokens';
+import { SESSION_MARK_KEY, storedSessionTokens } from './stored_session_tokens';
 
 export type { SmsCaptchaVerification, UpdateProfileInput } from './app_session_account';
 export type { PickedFile } from './community/multipart_upload';
@@ -679,7 +679,7 @@ export class AppSessionController extends ChangeNotifier {
   }
 
   private readStoredTokens(): Promise<{ tokens: SessionTokens; userId: string | null }> {
-    return storedSessionTokens(this.preferences, this.secureStorage);
+    return storedSessionTokens(this.preferences, this.secureStorage, { settled: true });
   }
 
   /** The three token values; each write waits until the session is still this one. Lock held. */
@@ -874,12 +874,15 @@ export class AppSessionController extends ChangeNotifier {
     }
   }
 
-  /** Every stored field, read into a fresh record; the caller takes it over in one step. */
+  /**
+   * Every stored field, read into a fresh record once the writing it belongs to has reached this tab;
+   * the caller takes it over in one step.
+   */
   private async readStoredSession(): Promise<SessionStoredFields> {
     const prefs = this.preferences;
     const text = (key: string) => prefs.getString(key);
     const s = initialFields();
-    const { tokens } = await storedSessionTokens(prefs, this.secureStorage);
+    const { tokens } = await this.readStoredTokens();
     s.accessToken = tokens.accessToken;
     s.refreshToken = tokens.refreshToken;
     s.accessTokenExpiresAt = tokens.accessTokenExpiresAt;
@@ -950,7 +953,9 @@ export class AppSessionController extends ChangeNotifier {
         }
         await work.writeStoredValue(this.preferences, this.secureStorage, key, value());
       }
-      if (options.tokens && this.isCurrent(generation)) this.tokensStored = true;
+      if (!options.tokens || !this.isCurrent(generation)) return;
+      await work.writeSessionMark(this.preferences, this.secureStorage);
+      this.tokensStored = true;
     });
   }
 
@@ -960,7 +965,7 @@ export class AppSessionController extends ChangeNotifier {
    * new sign-in of the same account keeps its data.
    */
   private async removeDataOfReplacedAccount(generation: number): Promise<void> {
-    const stored = await this.preferences.getString(SessionKeys.userId);
+    const stored = (await this.readStoredTokens()).userId;
     if (!this.isCurrent(generation) || !differentAccounts(stored, this.s.userId)) return;
     await this.accountDataRemoval(this.preferences).catch(() => {});
   }
@@ -1033,6 +1038,8 @@ export class AppSessionController extends ChangeNotifier {
     for (const key of Object.values(SessionKeys)) {
       await (SESSION_SECURE_KEYS.has(key) ? this.secureStorage.delete(key) : this.preferences.remove(key));
     }
+    await this.preferences.remove(SESSION_MARK_KEY);
+    await this.secureStorage.delete(SESSION_MARK_KEY);
     if (options.accountData) await this.accountDataRemoval(this.preferences).catch(() => {});
   }
 

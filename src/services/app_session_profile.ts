@@ -1,4 +1,5 @@
 import { formatLocalIso } from '../common/local_date_time';
+import { secureRandomBytes, toHex } from '../platform/crypto';
 import type { Preferences } from '../platform/preferences';
 import type { SecureStorage } from '../platform/secure_storage';
 import {
@@ -23,6 +24,7 @@ import {
   ProfileTemplateBundleData,
   ProfileTemplateData,
 } from './profile_template_models';
+import { SESSION_MARK_KEY } from './stored_session_tokens';
 
 /**
  * The signed-in session's own work: reading profile answers ("/auth/me" and every profile write),
@@ -158,6 +160,19 @@ export async function writeStoredValue(
   } else {
     await (secure ? secureStorage.write(key, text) : preferences.setString(key, text));
   }
+}
+
+/**
+ * A new mark of the stored session, in the preferences after its fields and then in the secure
+ * store: a tab that reads the mark there reads the fields once the same mark has reached it.
+ */
+export async function writeSessionMark(
+  preferences: Preferences,
+  secureStorage: SecureStorage,
+): Promise<void> {
+  const mark = toHex(secureRandomBytes(16));
+  await preferences.setString(SESSION_MARK_KEY, mark);
+  await secureStorage.write(SESSION_MARK_KEY, mark);
 }
 
 // ---- the device profile ----
