@@ -233,6 +233,43 @@ describe("the reply's first pictures", () => {
     }
   });
 
+  it('are read at once once the first frame has been painted, though the browser has not reported that paint yet', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    vi.resetModules();
+    try {
+      const { StartRouteData: FreshStartRouteData } = await import('./start_route_data');
+      // The first frame is painted; no paint entry says so (none in this environment).
+      for (const frame of frames.splice(0)) frame(performance.now());
+      await settle();
+      const replies: ((response: HttpResponse) => void)[] = [];
+      const cached: string[] = [];
+      const data = new FreshStartRouteData({
+        transport: new FunctionTransport(() => new Promise<HttpResponse>((resolve) => replies.push(resolve))),
+        config: testConfig,
+        deviceId: () => null,
+        location: () => '/square',
+        warmStoredPicture: (url) => cached.push(url),
+        preferences: new MemoryPreferences(),
+      });
+      void data.start('/square', {
+        storesNoSession: async () => true,
+        readStoredTokens: async () => storedSession(),
+      });
+      await settle();
+      replies[0]!(
+        jsonResponse(200, {
+          code: 'OK',
+          data: { feed: [{ author_avatar_url: 'https://res.test/avatars/a.png', preview_media: [] }] },
+        }),
+      );
+      await settle();
+      expect(cached).toEqual(['https://res.test/avatars/a.png']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   /** A post picture as the server sends it: the file first, then the thumbnail the tile draws. */
   const picture = (n: number) => ({
     media_type: 'image',

@@ -1,4 +1,4 @@
-import { framePainted } from '../common/after_frame_painted';
+import { afterFramePainted, framePainted } from '../common/after_frame_painted';
 import { type AppShellTab, AppShellTabX } from '../common/constants/app_shell_tabs';
 import { AppConfig } from '../config/app_config';
 import { defaultHttpTransport, type HttpResponse, type HttpTransport } from '../platform/http';
@@ -152,9 +152,24 @@ export interface StartRouteDataOptions {
   painted?: () => boolean;
 }
 
-/** Whether the browser has reported the page's first paint. */
+/**
+ * Set once the page's first frame has been painted: a task queued from the first frame callback
+ * after this module loads (the start read's entry loads it ahead of that frame). The browser's
+ * paint entries come only with the frame's presentation, which a busy throttled page reported half
+ * a second and more after the paint.
+ */
+let firstFramePainted = false;
+if (typeof requestAnimationFrame === 'function')
+  afterFramePainted(() => {
+    firstFramePainted = true;
+  });
+
+/** Whether the page has painted its first frame. */
 function pagePainted(): boolean {
-  return typeof performance !== 'undefined' && (performance.getEntriesByType?.('paint').length ?? 0) > 0;
+  return (
+    firstFramePainted ||
+    (typeof performance !== 'undefined' && (performance.getEntriesByType?.('paint').length ?? 0) > 0)
+  );
 }
 
 export class StartRouteData {
