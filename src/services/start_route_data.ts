@@ -153,10 +153,10 @@ export interface StartRouteDataOptions {
 }
 
 /**
- * Set once the page's first frame has been painted: a task queued from the first frame callback
- * after this module loads (the start read's entry loads it ahead of that frame). The browser's
- * paint entries come only with the frame's presentation, which a busy throttled page reported half
- * a second and more after the paint.
+ * Set once a frame has been painted since this module loaded (the start read's entry loads it at
+ * the start): a task queued from the next frame callback runs once that frame is painted. The
+ * browser's paint entries come only with the frame's presentation, which a busy throttled page
+ * reported half a second and more after the paint.
  */
 let firstFramePainted = false;
 if (typeof requestAnimationFrame === 'function')
