@@ -658,9 +658,10 @@ function pairedRatio(
   blocked: LoadFigures[],
   key: 'firstApiMs' | 'cardPictureMs',
 ): number {
-  const at = (figures: LoadFigures) => (figures[key] < 0 ? Number.POSITIVE_INFINITY : figures[key]);
   const rounds = Math.min(served.length, blocked.length);
-  return median(Array.from({ length: rounds }, (_, i) => at(served[i]!) / at(blocked[i]!)));
+  return median(
+    Array.from({ length: rounds }, (_, i) => orSlowest(served[i]![key]) / orSlowest(blocked[i]![key])),
+  );
 }
 
 /** Prints one build's figures. */
@@ -692,7 +693,7 @@ function reportBuild(build: DirLoads): DirFigures {
     let card = '';
     if (CARD_ROUTES.has(label.split(' ')[0] ?? '')) {
       // A load that showed no card picture counts as slower than every other.
-      const times = list.map((r) => (r.cardPictureMs < 0 ? Number.POSITIVE_INFINITY : r.cardPictureMs));
+      const times = list.map((r) => orSlowest(r.cardPictureMs));
       const at = median(times);
       figures.cardPictureMs[label] = at;
       const floors = build.floors.get(label) ?? [];
@@ -750,11 +751,15 @@ function reportBuild(build: DirLoads): DirFigures {
 
 /** A return visit's medians; a load that showed no card picture (or sent no read) counts as the slowest. */
 function returnMedians(list: readonly LoadFigures[]): { readMs: number; cardMs: number } {
-  const orLast = (value: number) => (value < 0 ? Number.POSITIVE_INFINITY : value);
   return {
-    readMs: median(list.map((r) => orLast(r.firstApiMs))),
-    cardMs: median(list.map((r) => orLast(r.cardPictureMs))),
+    readMs: median(list.map((r) => orSlowest(r.firstApiMs))),
+    cardMs: median(list.map((r) => orSlowest(r.cardPictureMs))),
   };
+}
+
+/** A moment a load never reached (-1) counts as later than every other. */
+function orSlowest(ms: number): number {
+  return ms < 0 ? Number.POSITIVE_INFINITY : ms;
 }
 
 /** A build that talks to another stand-in than the bench's would measure nothing but failures. */
