@@ -1,3 +1,4 @@
+import { APP_SHELL_TAB_PATHS } from '../src/common/constants/app_shell_tabs';
 import {
   cachedAddresses,
   resetDeployment,
@@ -159,13 +160,14 @@ test('the worker keeps only the app’s own files: nothing of an account, before
   await waitForShell(page);
   await page.goto('/me');
   await waitForShell(page);
+  // The tabs' addresses hold copies of index.html, which the browser answers their navigations with.
   const onlyAppFiles = (urls: string[]) => {
     expect(urls.length).toBeGreaterThan(0);
     for (const url of urls) {
       expect(new URL(url).origin, url).toBe(APP_ORIGIN);
-      expect(new URL(url).pathname, url).toMatch(
-        /^\/(assets|icons)\/|^\/(index\.html|manifest\.webmanifest)$/,
-      );
+      const path = new URL(url).pathname;
+      if (!APP_SHELL_TAB_PATHS.includes(path))
+        expect(path, url).toMatch(/^\/(assets|icons)\/|^\/(index\.html|manifest\.webmanifest)$/);
     }
   };
   onlyAppFiles(await cachedAddresses(page));

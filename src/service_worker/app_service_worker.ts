@@ -7,17 +7,20 @@
 // the API's hosts never goes into its caches: what an account has seen lives in the app's own
 // caches, which the sign-out sweep reaches.
 import { CacheFirst, type PrecacheEntry, Route, type RouteHandlerCallbackOptions, Serwist } from 'serwist';
+import { APP_SHELL_TAB_PATHS } from '../common/constants/app_shell_tabs';
 import { asKeptReply, keptAsLoadedReplies, precachedReplies } from './kept_script_replies';
+import { workerStaticRoutes } from './static_routes';
 import { installWorkerMessages, type WorkerScopeLike } from './worker_messages';
 import {
   appFilesToKeep,
+  buildCacheName,
   isAppFileRequest,
   isAppRouteAddress,
   isKeepableAppFileReply,
   KEEP_FOR_OFFLINE_MESSAGE,
   KEEP_LOADED_MESSAGE,
   KEPT_FILES_CACHE_PREFIX,
-  keptFilesCacheName,
+  START_PAGES_CACHE_PREFIX,
   splitWorkerManifest,
   TAKE_UPDATE_MESSAGE,
 } from './worker_rules';
@@ -28,7 +31,17 @@ const { atInstall: precacheEntries, whenIdle: keptWhenIdle } = splitWorkerManife
   self.__SW_MANIFEST,
   self.location.origin,
 );
-const keptFiles = keptFilesCacheName(precacheEntries);
+const keptFiles = buildCacheName(KEPT_FILES_CACHE_PREFIX, precacheEntries);
+const startPages = buildCacheName(START_PAGES_CACHE_PREFIX, precacheEntries);
+const staticRoutes = workerStaticRoutes({
+  origin: self.location.origin,
+  entries: precacheEntries,
+  startPaths: APP_SHELL_TAB_PATHS,
+  startPagesCache: startPages,
+  // A take's nudge must reach the worker: Chromium starts the old version for a request its routes
+  // answer, which is what holds the activation back (src/platform/app_worker_take.ts).
+  passedToWorker: (path) => /^\/assets\/activation_nudge_worker-[^/]*\.js$/.test(path),
+});
 
 // The library listens for its own "SKIP_WAITING" message, with which any page of this origin could
 // activate a waiting version under the user's hands. This listener comes first and keeps it from
@@ -49,8 +62,6 @@ const serwist = new Serwist({
   clientsClaim: true,
   navigationPreload: false,
   disableDevLogs: true,
-  // No static routes (`InstallEvent.addRoutes`): with them, Chromium held a new version asked to
-  // take over at the start in every try, until the page left, and the reload then waited on it.
 });
 
 // Every navigation to one of the app's routes draws from the kept index.html, without the network;
@@ -111,6 +122,7 @@ async function refreshKeptIndexLater(): Promise<void> {
     const body = await fresh.text();
     if (body !== (await kept.text())) return;
     await cache.put(cacheKey, new Response(body, { status: 200, headers: fresh.headers }));
+    await keepStartPages();
   } catch {
     // Offline or refused: the kept copy stays as it is.
   }
@@ -128,8 +140,31 @@ installWorkerMessages(self as unknown as WorkerScopeLike, {
 });
 
 self.addEventListener('install', (event) => {
-  void serwist.handleInstall(event);
+  // A browser without static routing (or refusing a rule) leaves every request to the fetch handler.
+  const routed = event as ExtendableEvent & { addRoutes?: (rules: unknown) => Promise<void> };
+  routed.addRoutes?.(staticRoutes).catch(() => undefined);
+  // The start pages' copies belong to the install: the routes answer those navigations from them.
+  event.waitUntil(serwist.handleInstall(event).then(keepStartPages));
 });
+
+/**
+ * The kept index.html copied under each start path, where the browser's route looks it up: the
+ * browser answers those navigations itself, without starting the worker.
+ */
+async function keepStartPages(): Promise<void> {
+  const cacheKey = serwist.getPrecacheKeyForUrl('index.html');
+  const index = cacheKey
+    ? await (await caches.open(serwist.precacheStrategy.cacheName)).match(cacheKey)
+    : null;
+  if (!index) throw new Error('index.html is not kept');
+  const body = await index.arrayBuffer();
+  const cache = await caches.open(startPages);
+  for (const path of APP_SHELL_TAB_PATHS)
+    await cache.put(
+      new URL(path, self.location.origin).href,
+      new Response(body.slice(0), { headers: index.headers }),
+    );
+}
 
 self.addEventListener('activate', (event) => {
   void serwist.handleActivate(event);
@@ -137,7 +172,11 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
       for (const name of await caches.keys())
-        if (name.startsWith(KEPT_FILES_CACHE_PREFIX) && name !== keptFiles) await caches.delete(name);
+        if (
+          (name.startsWith(KEPT_FILES_CACHE_PREFIX) && name !== keptFiles) ||
+          (name.startsWith(START_PAGES_CACHE_PREFIX) && name !== startPages)
+        )
+          await caches.delete(name);
     })(),
   );
 });
@@ -153,8 +192,11 @@ self.addEventListener('message', (event) => {
   if (typeof data !== 'object' || data === null) return;
   const message = data as { type?: unknown; urls?: unknown };
   if (message.type === TAKE_UPDATE_MESSAGE) event.waitUntil(self.skipWaiting());
-  if (message.type === KEEP_LOADED_MESSAGE)
+  if (message.type === KEEP_LOADED_MESSAGE) {
     event.waitUntil(keepLoaded(appFilesToKeep(message.urls, self.location.origin)));
+    // Every start a page tells this; the start paths' navigations no longer reach the worker.
+    void refreshKeptIndexLater();
+  }
   // Once per worker: a second page's ask finds them kept.
   if (message.type === KEEP_FOR_OFFLINE_MESSAGE) {
     keepingForOffline ??= keepLoaded(keptWhenIdle);

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
   appFilesToKeep,
+  buildCacheName,
   isAppFileRequest,
   isAppRouteAddress,
   isKeepableAppFileReply,
-  keptFilesCacheName,
 } from './worker_rules';
 
 const ORIGIN = 'https://app.test';
@@ -33,12 +33,13 @@ describe('what the worker keeps as it is first loaded', () => {
   });
 });
 
-describe('the cache of files kept as loaded', () => {
+describe('a cache of one build', () => {
   it('is one per build, named after the revision of its index.html', () => {
-    const one = keptFilesCacheName([{ url: 'index.html', revision: 'r1' }, 'assets/a.js']);
-    const two = keptFilesCacheName([{ url: '/index.html', revision: 'r2' }]);
+    const one = buildCacheName('lanwei-files-', [{ url: 'index.html', revision: 'r1' }, 'assets/a.js']);
+    const two = buildCacheName('lanwei-files-', [{ url: '/index.html', revision: 'r2' }]);
     expect(one).toBe('lanwei-files-r1');
     expect(two).toBe('lanwei-files-r2');
+    expect(buildCacheName('lanwei-files-', ['assets/a.js'])).toBe('lanwei-files-unversioned');
   });
 });
 

@@ -52,17 +52,20 @@ export function splitWorkerManifest<E extends ManifestEntry | string>(
   return { atInstall, whenIdle };
 }
 
+/** The copies of index.html the browser answers a start path's navigation with, one per build. */
+export const START_PAGES_CACHE_PREFIX = 'lanwei-start-pages-';
+
 /**
- * The cache of the files kept as they are first loaded, one per build: named after the revision of
- * the build's index.html, so that a new version starts a cache of its own and the old one goes.
+ * A cache of one build's own (the files kept as they are first loaded, the start pages' copies):
+ * named after the revision of the build's index.html, so that a new version starts one of its own
+ * and the old one goes.
  */
-export function keptFilesCacheName(entries: readonly (ManifestEntry | string)[]): string {
+export function buildCacheName(prefix: string, entries: readonly (ManifestEntry | string)[]): string {
   for (const entry of entries) {
     if (typeof entry === 'string') continue;
-    if (entry.url.replace(/^\//, '') === 'index.html' && entry.revision)
-      return `${KEPT_FILES_CACHE_PREFIX}${entry.revision}`;
+    if (entry.url.replace(/^\//, '') === 'index.html' && entry.revision) return `${prefix}${entry.revision}`;
   }
-  return `${KEPT_FILES_CACHE_PREFIX}unversioned`;
+  return `${prefix}unversioned`;
 }
 
 interface RequestLike {

@@ -21,6 +21,9 @@ const TAB_BY_PATH: Readonly<Record<string, AppShellTab>> = {
   '/profile': 'profile',
 };
 
+/** The addresses that open a tab, each as a path of its own ("/home", never ""). */
+export const APP_SHELL_TAB_PATHS: readonly string[] = Object.keys(TAB_BY_PATH).filter((path) => path !== '');
+
 export const AppShellTabX = {
   index: (tab: AppShellTab): number => AppShellTabs.indexOf(tab),
   /** "AppShellTab.home". */
