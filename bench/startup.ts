@@ -47,6 +47,7 @@ import {
   control,
   floorPicturePainted,
   issueSession,
+  leaveFirstVisit,
   median,
   phoneContext,
   SIGNED_IN_USER,
@@ -528,12 +529,7 @@ async function measureReturn(
     await first.goto(url, { waitUntil: 'commit' });
     await cardPicturePainted(first);
     await delay(FIRST_VISIT_STAY_MS);
-    if (mode === 'served' && (await workerActive(first, WORKER_WAIT_MS))) {
-      const cdp = await context.newCDPSession(first);
-      await cdp.send('ServiceWorker.enable');
-      await cdp.send('ServiceWorker.stopAllWorkers');
-    }
-    await first.close();
+    await leaveFirstVisit(context, first, mode === 'served' && (await workerActive(first, WORKER_WAIT_MS)));
     return await measure(browser, dir, url, { settle: false, context, trace });
   } finally {
     await context.close();

@@ -2,7 +2,7 @@
 // picture, the stand-in's sessions as a signed-in device keeps them, and the phone's context.
 import { request as httpRequest } from 'node:http';
 import { setTimeout as delay } from 'node:timers/promises';
-import type { chromium, Page } from '@playwright/test';
+import type { BrowserContext, chromium, Page } from '@playwright/test';
 import { type StandInPorts, standInPorts } from '../e2e/ports';
 import { FLOOR_PATH } from './startup_floor';
 import { CARD_PICTURE_MARK } from './startup_trace';
@@ -228,4 +228,26 @@ export async function workerActive(page: Page, waitMs: number): Promise<boolean>
   } finally {
     timer.abort();
   }
+}
+
+/**
+ * Closes the first visit's page and then, when `stopWorkers`, stops the context's workers, as a
+ * visit some time later finds them: a page still open starts a stopped worker again with its next
+ * request that passes it.
+ */
+export async function leaveFirstVisit(
+  context: BrowserContext,
+  page: Page,
+  stopWorkers: boolean,
+): Promise<void> {
+  if (!stopWorkers) {
+    await page.close();
+    return;
+  }
+  const blank = await context.newPage();
+  const cdp = await context.newCDPSession(blank);
+  await page.close();
+  await cdp.send('ServiceWorker.enable');
+  await cdp.send('ServiceWorker.stopAllWorkers');
+  await blank.close();
 }

@@ -29,6 +29,7 @@ import {
   control,
   floorPicturePainted,
   issueSession,
+  leaveFirstVisit,
   median,
   phoneContext,
   SIGNED_IN_USER,
@@ -335,11 +336,7 @@ async function coldAndReturn(
     const first = await phoneLoad(context, `${origin}${screen.route}`);
     const workerReady = hasWorker && (await workerActive(first.page, WORKER_WAIT_MS));
     // The return visit starts the worker anew, as a visit some time later would.
-    if (workerReady) {
-      await first.cdp.send('ServiceWorker.enable');
-      await first.cdp.send('ServiceWorker.stopAllWorkers');
-    }
-    await first.page.close();
+    await leaveFirstVisit(context, first.page, workerReady);
     const back = await phoneLoad(context, `${origin}${screen.route}`);
     await back.page.close();
     return { cold: first.figures, back: back.figures, workerReady };

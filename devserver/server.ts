@@ -266,6 +266,8 @@ export async function startDevServer(options: StartDevServerOptions): Promise<Ru
   let listening: DevelopmentPorts | null = null;
   let appHeaders = appSecurityHeaders(options.testMode);
   let appBuildMark = '';
+  // Headers a test adds to the app's replies, as a host that changes its configuration would.
+  let extraAppHeaders: Record<string, string> = {};
   // The deployment the app server serves: the first build, or the next one over it.
   let servedDirs: readonly string[] | null = null;
   try {
@@ -280,7 +282,7 @@ export async function startDevServer(options: StartDevServerOptions): Promise<Ru
       const appServer = createServer(
         getRequestListener(
           createAppServerApp(options.appDir, {
-            headers: () => appHeaders,
+            headers: () => ({ ...appHeaders, ...extraAppHeaders }),
             indexHtml: testMode ? (html) => (listening ? testIndexHtml(html, listening) : html) : undefined,
             // A test plays a new deployment by marking the worker's script, which the browser then
             // installs as a new version.
@@ -317,6 +319,24 @@ export async function startDevServer(options: StartDevServerOptions): Promise<Ru
           return fail(400, 'BAD_REQUEST', 'mark must be up to 32 of a-z, 0-9 and -');
         appBuildMark = mark;
         return c.json({ code: 0, message: 'ok', data: { mark } });
+      });
+      // Sets the headers added to the app's replies ({} for none): names "x-…", plain values.
+      app.post('/__control/app-headers', async (c) => {
+        const body: unknown = await c.req.json().catch(() => null);
+        const headers =
+          typeof body === 'object' && body !== null ? (body as { headers?: unknown }).headers : undefined;
+        const entries = typeof headers === 'object' && headers !== null ? Object.entries(headers) : null;
+        if (
+          !entries ||
+          entries.length > 8 ||
+          !entries.every(
+            ([name, value]) =>
+              /^x-[a-z0-9-]{1,40}$/.test(name) && typeof value === 'string' && /^[\x20-\x7e]{0,200}$/.test(value),
+          )
+        )
+          return fail(400, 'BAD_REQUEST', 'headers must be up to 8 x-… names with plain values');
+        extraAppHeaders = Object.fromEntries(entries as [string, string][]);
+        return c.json({ code: 0, message: 'ok', data: { headers: extraAppHeaders } });
       });
       // Plays a deployment of the next build over the first, keeping the first's files (as a host
       // that adds the new files) or removing them (one that replaces the folder); "first" goes back.
