@@ -331,7 +331,9 @@ export async function startDevServer(options: StartDevServerOptions): Promise<Ru
           entries.length > 8 ||
           !entries.every(
             ([name, value]) =>
-              /^x-[a-z0-9-]{1,40}$/.test(name) && typeof value === 'string' && /^[\x20-\x7e]{0,200}$/.test(value),
+              /^x-[a-z0-9-]{1,40}$/.test(name) &&
+              typeof value === 'string' &&
+              /^[\x20-\x7e]{0,200}$/.test(value),
           )
         )
           return fail(400, 'BAD_REQUEST', 'headers must be up to 8 x-… names with plain values');

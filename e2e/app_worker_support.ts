@@ -35,10 +35,20 @@ export async function deploy(
   expect(reply.ok(), await reply.text()).toBe(true);
 }
 
-/** A fresh stand-in serving the first build, its worker's script unmarked. */
+/** Adds `headers` to the app's replies from now on, as a host whose configuration changed; {} for none. */
+export async function setAppHeaders(
+  request: APIRequestContext,
+  headers: Record<string, string>,
+): Promise<void> {
+  const reply = await request.post(`${API}/__control/app-headers`, { data: { headers } });
+  expect(reply.ok(), await reply.text()).toBe(true);
+}
+
+/** A fresh stand-in serving the first build, its worker's script unmarked, no header added. */
 export async function resetDeployment(request: APIRequestContext): Promise<void> {
   await resetBackend(request);
   await setBuildMark(request, '');
+  await setAppHeaders(request, {});
   await deploy(request, 'first');
 }
 

@@ -2,6 +2,7 @@ import { APP_SHELL_TAB_PATHS } from '../src/common/constants/app_shell_tabs';
 import {
   cachedAddresses,
   resetDeployment,
+  setAppHeaders,
   setBuildMark,
   visitOnce,
   visitSignedIn,
@@ -174,4 +175,29 @@ test('the worker keeps only the app’s own files: nothing of an account, before
 
   await page.evaluate(() => window.__qxTestSignOut?.());
   onlyAppFiles(await cachedAddresses(page));
+});
+
+test('a header the server changes reaches the tabs’ copies of index.html after a start the worker serves', async ({
+  page,
+  context,
+  request,
+}) => {
+  await visitOnce(page);
+  await setAppHeaders(request, { 'x-host-policy': 'tightened' });
+  // The worker looks at most once a minute: one started anew looks again, after the start it serves.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('ServiceWorker.enable');
+  await cdp.send('ServiceWorker.stopAllWorkers');
+  await page.reload();
+  await waitForShell(page);
+  const keptPolicy = () =>
+    page.evaluate(async () =>
+      Promise.all(
+        ['/', '/square'].map(
+          async (path) =>
+            (await caches.match(`${location.origin}${path}`))?.headers.get('x-host-policy') ?? null,
+        ),
+      ),
+    );
+  await expect.poll(keptPolicy, { timeout: 20_000 }).toEqual(['tightened', 'tightened']);
 });
