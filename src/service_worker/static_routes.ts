@@ -40,7 +40,7 @@ export interface StaticRouteSetup {
  * - the precached hashed files under /assets/ from the caches, as the worker would answer them
  *   (but those `passedToWorker`);
  * - the verification videos of any host to the worker, which adds the bearer;
- * - any other host's request (the API, its pictures, its socket's host) to the network, as the
+ * - any other host's request (the API, its pictures) to the network, as the
  *   worker would leave it.
  * Everything else (other routes, files kept as they are first loaded) still passes the worker.
  */
