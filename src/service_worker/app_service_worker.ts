@@ -122,7 +122,7 @@ async function refreshKeptIndexLater(): Promise<void> {
     const body = await fresh.text();
     if (body !== (await kept.text())) return;
     await cache.put(cacheKey, new Response(body, { status: 200, headers: fresh.headers }));
-    await keepStartPages();
+    await keepStartPages(new Response(body, { status: 200, headers: fresh.headers }));
   } catch {
     // Offline or refused: the kept copy stays as it is.
   }
@@ -144,19 +144,23 @@ self.addEventListener('install', (event) => {
   const routed = event as ExtendableEvent & { addRoutes?: (rules: unknown) => Promise<void> };
   routed.addRoutes?.(staticRoutes).catch(() => undefined);
   // The start pages' copies belong to the install: the routes answer those navigations from them.
-  event.waitUntil(serwist.handleInstall(event).then(keepStartPages));
+  event.waitUntil(
+    serwist.handleInstall(event).then(async () => {
+      const cacheKey = serwist.getPrecacheKeyForUrl('index.html');
+      const index = cacheKey
+        ? await (await caches.open(serwist.precacheStrategy.cacheName)).match(cacheKey)
+        : undefined;
+      if (!index) throw new Error('index.html is not kept');
+      await keepStartPages(index);
+    }),
+  );
 });
 
 /**
- * The kept index.html copied under each start path, where the browser's route looks it up: the
- * browser answers those navigations itself, without starting the worker.
+ * The kept index.html (`index`) copied under each start path, where the browser's route looks it
+ * up: the browser answers those navigations itself, without starting the worker.
  */
-async function keepStartPages(): Promise<void> {
-  const cacheKey = serwist.getPrecacheKeyForUrl('index.html');
-  const index = cacheKey
-    ? await (await caches.open(serwist.precacheStrategy.cacheName)).match(cacheKey)
-    : null;
-  if (!index) throw new Error('index.html is not kept');
+async function keepStartPages(index: Response): Promise<void> {
   const body = await index.arrayBuffer();
   const cache = await caches.open(startPages);
   for (const path of APP_SHELL_TAB_PATHS)
