@@ -35,12 +35,8 @@ const keptFiles = buildCacheName(KEPT_FILES_CACHE_PREFIX, precacheEntries);
 const startPages = buildCacheName(START_PAGES_CACHE_PREFIX, precacheEntries);
 const staticRoutes = workerStaticRoutes({
   origin: self.location.origin,
-  entries: precacheEntries,
   startPaths: APP_SHELL_TAB_PATHS,
   startPagesCache: startPages,
-  // A take's nudge must reach the worker: Chromium starts the old version for a request its routes
-  // answer, which is what holds the activation back (src/platform/app_worker_take.ts).
-  passedToWorker: (path) => /^\/assets\/activation_nudge_worker-[^/]*\.js$/.test(path),
 });
 
 // The library listens for its own "SKIP_WAITING" message, with which any page of this origin could

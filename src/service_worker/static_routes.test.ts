@@ -7,10 +7,8 @@ const ORIGIN = 'https://app.test';
 const routes = (overrides: Partial<Parameters<typeof workerStaticRoutes>[0]> = {}) =>
   workerStaticRoutes({
     origin: ORIGIN,
-    entries: [{ url: 'assets/index-Ab12_x.js', revision: null }],
     startPaths: ['/', '/square'],
     startPagesCache: 'start-pages-r1',
-    passedToWorker: (path) => path.startsWith('/assets/nudge-'),
     ...overrides,
   });
 
@@ -58,9 +56,8 @@ describe('the requests the browser answers without the worker', () => {
     ['a start path with a query', { url: `${ORIGIN}/square?tab=new`, mode: 'navigate' }, null],
     ['a deep route', { url: `${ORIGIN}/users/lanwei_demo`, mode: 'navigate' }, null],
     ['a start path fetched, not navigated', { url: `${ORIGIN}/square` }, null],
-    ['a precached file', { url: `${ORIGIN}/assets/index-Ab12_x.js` }, 'cache'],
-    ['a precached file posted', { url: `${ORIGIN}/assets/index-Ab12_x.js`, method: 'POST' }, null],
-    ['a file kept as it loads', { url: `${ORIGIN}/assets/side_rail-X1.js` }, null],
+    // The worker answers them from its caches, and keeps those it has not yet.
+    ['a file of the build', { url: `${ORIGIN}/assets/index-Ab12_x.js` }, null],
     ['the API', { url: 'https://api.test/api/v1/community/home' }, 'network'],
     ['the API on this host’s other port', { url: 'https://app.test:8443/api/v1/me' }, 'network'],
     [
@@ -73,41 +70,16 @@ describe('the requests the browser answers without the worker', () => {
     expect(sourceFor(routes(), request)).toEqual(source);
   });
 
-  it('reads paths as they are, not as patterns', () => {
-    const rules = routes({
-      entries: [{ url: 'assets/odd(1)*+:{x}.js', revision: null }],
-      startPaths: ['/a+b'],
-    });
-    expect(sourceFor(rules, { url: `${ORIGIN}/assets/odd(1)*+:%7Bx%7D.js` })).toBe('cache');
-    expect(sourceFor(rules, { url: `${ORIGIN}/assets/oddd(1)*+:%7Bx%7D.js` })).toBeNull();
+  it('reads start paths as they are, not as patterns', () => {
+    const rules = routes({ startPaths: ['/a+b'] });
     expect(sourceFor(rules, { url: `${ORIGIN}/a+b`, mode: 'navigate' })).toEqual({
       cacheName: 'start-pages-r1',
     });
     expect(sourceFor(rules, { url: `${ORIGIN}/aab`, mode: 'navigate' })).toBeNull();
   });
 
-  it('names only the hashed files kept under their own address, each once', () => {
-    const rules = routes({
-      entries: [
-        { url: 'assets/index-Ab12_x.js', revision: null },
-        { url: '/assets/index-Ab12_x.js' },
-        'assets/start_home-Cd34.css',
-        { url: 'index.html', revision: 'r1' },
-        { url: 'icons/icon-192.png', revision: 'r2' },
-        { url: 'assets/data.json', revision: 'r3' },
-        { url: 'https://cdn.test/assets/a.js', revision: null },
-        { url: 'assets/a.js?v=1', revision: null },
-        { url: 'assets/nudge-Ef56.js', revision: null },
-      ],
-    });
-    const files = rules
-      .find((rule) => rule.source === 'cache')
-      ?.condition?.or?.map((c) => patternOf(c).pathname);
-    expect(files).toEqual(['/assets/index-Ab12_x.js', '/assets/start_home-Cd34.css']);
-  });
-
   it('has no rule for what there is none of, and only the other hosts’ rules then', () => {
-    const rules = routes({ entries: [{ url: 'index.html', revision: 'r1' }], startPaths: [] });
+    const rules = routes({ startPaths: [] });
     expect(rules.map((rule) => rule.source)).toEqual(['fetch-event', 'network']);
   });
 });
