@@ -19,7 +19,7 @@ const patternOf = (condition: RequestRuleCondition) => condition.urlPattern as P
  * Which source the rules give a request, tried in order as the browser does; null leaves it to the
  * worker. As in the browser, a pattern's host left out is the worker's own.
  */
-function sourceFor(rules: RequestRule[], request: { url: string; mode?: string; method?: string }) {
+function sourceFor(rules: RequestRule[], request: { url: string; mode?: string }) {
   const url = new URL(request.url);
   const own = new URL(ORIGIN);
   const globToRegExp = (glob: string) =>
@@ -32,7 +32,6 @@ function sourceFor(rules: RequestRule[], request: { url: string; mode?: string; 
     if (condition.or) return condition.or.some(matches);
     if (condition.not) return !matches(condition.not);
     if (condition.requestMode && condition.requestMode !== (request.mode ?? 'cors')) return false;
-    if (condition.requestMethod && condition.requestMethod !== (request.method ?? 'GET')) return false;
     const pattern = condition.urlPattern ? patternOf(condition) : {};
     return (
       fits(pattern.pathname, url.pathname) &&
